@@ -1,0 +1,94 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { resolve } from 'node:path'
+import { buildService } from '../service/src/app'
+import { CHROMIUM_MISSING, findChromium } from './chromium'
+
+export interface Stack {
+  service: FastifyInstance
+  browser: Browser
+  /** e.g. "http://127.0.0.1:40123" */
+  origin: string
+  close(): Promise<void>
+}
+
+/** The reference service in-process on a free port with an in-memory database, and headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(CHROMIUM_MISSING)
+  const service = await buildService({ dbPath: ':memory:', clientDir: resolve('dist'), seed: true, logger: false })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    service,
+    browser,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await browser.close()
+      await service.close()
+    },
+  }
+}
+
+export interface PageProblems {
+  /** page errors, console errors and CSP violations not caused on purpose */
+  list: string[]
+}
+
+/** A fresh phone-sized context and page, collecting every error it shows. */
+export async function openPhone(stack: Stack): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: stack.origin,
+  })
+  const page = await context.newPage()
+  const problems: PageProblems = { list: [] }
+  page.on('pageerror', (error) => problems.list.push(`pageerror: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.list.push(`console: ${message.text()}`)
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp: ${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })
+  return { context, page, problems }
+}
+
+/** Reads one AppStorage key in the page. */
+export function storageValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key)
+}
+
+/** The current route (the text after "#"). */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => window.location.hash)
+  return hash.replace(/^#/, '')
+}
+
+/** Waits until the route's path (without query) is `path`. */
+export async function waitForRoute(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((p) => window.location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout })
+}
+
+/** Signs in through the sign-in screen as a person would. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/#/login')
+  await page.getByPlaceholder('请输入账号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  // the automatic attempt's overlay blocks taps until it settles
+  await page.locator('.app-slot--loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await waitForRoute(page, '/home')
+}
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'

@@ -1,0 +1,148 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval'
+
+/**
+ * The remembered sign-in ("username", "password"). Kept encrypted with AES-GCM under a
+ * non-extractable key that lives in IndexedDB; where WebCrypto or IndexedDB is missing
+ * or refuses, the values live in memory for this run only. Never in localStorage.
+ */
+export type CredentialName = 'username' | 'password'
+
+/** The small key-value surface the store needs; IndexedDB in the app, a Map in tests. */
+export interface CredentialBackend {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  del(key: string): Promise<void>
+}
+
+const KEY_ENTRY = 'key'
+const entryName = (name: CredentialName) => `cred:${name}`
+
+interface SealedValue {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+function isSealed(value: unknown): value is SealedValue {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    (value as SealedValue).iv instanceof Uint8Array &&
+    (value as SealedValue).data instanceof ArrayBuffer
+  )
+}
+
+export interface CredentialStore {
+  read(name: CredentialName): Promise<string | null>
+  write(name: CredentialName, value: string): Promise<void>
+  /** Removes both entries and the key (sign-out). */
+  removeAll(): Promise<void>
+}
+
+export function createCredentialStore(backend: CredentialBackend | null, subtle: SubtleCrypto | null): CredentialStore {
+  const memory = new Map<CredentialName, string>()
+  let useMemory = backend === null || subtle === null
+  let keyPromise: Promise<CryptoKey> | null = null
+
+  async function cryptoKey(): Promise<CryptoKey> {
+    if (!keyPromise) {
+      keyPromise = (async () => {
+        const stored = await backend!.get(KEY_ENTRY)
+        if (stored && typeof stored === 'object' && (stored as CryptoKey).type === 'secret') return stored as CryptoKey
+        const fresh = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        await backend!.set(KEY_ENTRY, fresh)
+        return fresh
+      })()
+      keyPromise.catch(() => {
+        keyPromise = null
+      })
+    }
+    return keyPromise
+  }
+
+  function fallBack(): void {
+    useMemory = true
+  }
+
+  return {
+    async read(name) {
+      if (useMemory) return memory.get(name) ?? null
+      try {
+        const sealed = await backend!.get(entryName(name))
+        if (sealed === undefined) return null
+        if (!isSealed(sealed)) {
+          await backend!.del(entryName(name))
+          return null
+        }
+        const key = await cryptoKey()
+        try {
+          const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
+          return new TextDecoder().decode(plain)
+        } catch {
+          // a record that no longer decrypts (key replaced or data damaged) counts as absent
+          await backend!.del(entryName(name))
+          return null
+        }
+      } catch {
+        fallBack()
+        return memory.get(name) ?? null
+      }
+    },
+    async write(name, value) {
+      if (useMemory) {
+        memory.set(name, value)
+        return
+      }
+      try {
+        const key = await cryptoKey()
+        const iv = crypto.getRandomValues(new Uint8Array(12))
+        const data = await subtle!.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, new TextEncoder().encode(value))
+        await backend!.set(entryName(name), { iv, data } satisfies SealedValue)
+      } catch {
+        fallBack()
+        memory.set(name, value)
+      }
+    },
+    async removeAll() {
+      memory.clear()
+      keyPromise = null
+      if (backend === null) return
+      try {
+        await backend.del(entryName('username'))
+        await backend.del(entryName('password'))
+        await backend.del(KEY_ENTRY)
+      } catch {
+        // nothing stored there to remove
+      }
+    },
+  }
+}
+
+function browserBackend(): CredentialBackend | null {
+  try {
+    if (typeof indexedDB === 'undefined') return null
+    const idbStore: UseStore = createStore('tolvane-credentials', 'entries')
+    return {
+      get: (key) => get(key, idbStore),
+      set: (key, value) => set(key, value, idbStore),
+      del: (key) => del(key, idbStore),
+    }
+  } catch {
+    return null
+  }
+}
+
+function browserSubtle(): SubtleCrypto | null {
+  try {
+    return globalThis.isSecureContext !== false && globalThis.crypto?.subtle ? globalThis.crypto.subtle : null
+  } catch {
+    return null
+  }
+}
+
+let appStore: CredentialStore | null = null
+
+/** The app's credential store, created on first use. */
+export function credentialStore(): CredentialStore {
+  appStore ??= createCredentialStore(browserBackend(), browserSubtle())
+  return appStore
+}

@@ -1,0 +1,15 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { routes } from './routes'
+import { accessGuard } from './guard'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    requireAuth?: boolean
+  }
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  router.beforeEach(accessGuard)
+  return router
+}

@@ -1,0 +1,138 @@
+import { CALL_TIMEOUT_MS, serviceBaseUrl } from './settings'
+import { LoadingOverlay } from './loading-overlay'
+
+/** A request field: text, whole number, or absent (a store key that is not there). */
+export type FieldValue = string | number | null | undefined
+export type Fields = Record<string, FieldValue>
+
+export interface CallOptions {
+  /** Show the loading overlay while the call is in flight (default on). */
+  showLoading?: boolean
+}
+
+export type FailureKind = 'timeout' | 'offline' | 'http' | 'request'
+
+export interface CallFailure {
+  ok: false
+  kind: FailureKind
+  /** HTTP status, for kind "http". */
+  status?: number
+  /** Short Chinese description of what went wrong, for the screen's failure text. */
+  description: string
+}
+
+export interface CallReply {
+  ok: true
+  /** The parsed reply; a body that is not a JSON object arrives as an empty record. */
+  body: Record<string, unknown>
+}
+
+export type CallResult = CallReply | CallFailure
+
+const DESCRIPTIONS: Record<FailureKind, string> = {
+  timeout: '请求超时',
+  offline: '网络连接失败',
+  http: '服务器错误',
+  request: '请求无法发送',
+}
+
+function failure(kind: FailureKind, status?: number): CallFailure {
+  const description = kind === 'http' ? `${DESCRIPTIONS.http}（HTTP ${status}）` : DESCRIPTIONS[kind]
+  return status === undefined ? { ok: false, kind, description } : { ok: false, kind, status, description }
+}
+
+function encodeValue(value: FieldValue): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return String(value)
+}
+
+/** Form-encodes the fields in record order; absent values left out (GET) or sent empty (POST). */
+export function encodeFields(fields: Fields, absent: 'omit' | 'empty'): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    const text = encodeValue(value)
+    if (text === null) {
+      if (absent === 'empty') params.append(name, '')
+    } else {
+      params.append(name, text)
+    }
+  }
+  return params.toString()
+}
+
+function parseBody(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>
+    }
+  } catch {
+    // not JSON: the screen sees a reply without envelope fields
+  }
+  return {}
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+async function call(method: 'GET' | 'POST', path: string, fields: Fields, options?: CallOptions): Promise<CallResult> {
+  const showLoading = options?.showLoading !== false
+  if (showLoading) LoadingOverlay.show()
+  const settle = (result: CallResult): CallResult => {
+    if (showLoading) LoadingOverlay.clear()
+    return result
+  }
+
+  let url: string
+  let init: RequestInit
+  try {
+    if (isOffline()) return settle(failure('offline'))
+    url = serviceBaseUrl + path
+    if (method === 'GET') {
+      const query = encodeFields(fields, 'omit')
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+      init = { method, credentials: 'omit', cache: 'no-store' }
+    } else {
+      init = {
+        method,
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeFields(fields, 'empty'),
+      }
+    }
+  } catch {
+    return settle(failure('request'))
+  }
+
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, CALL_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    if (response.status < 200 || response.status > 299) return settle(failure('http', response.status))
+    const text = await response.text()
+    return settle({ ok: true, body: parseBody(text) })
+  } catch (error) {
+    if (timedOut) return settle(failure('timeout'))
+    if (error instanceof TypeError) return settle(failure('offline'))
+    return settle(failure('request'))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** GET `baseURL + path` with the fields as query; absent fields are left out. */
+export function apiGet(path: string, params: Fields = {}, options?: CallOptions): Promise<CallResult> {
+  return call('GET', path, params, options)
+}
+
+/** POST `baseURL + path` with a form-encoded body; absent fields are sent empty. */
+export function apiPost(path: string, data: Fields = {}, options?: CallOptions): Promise<CallResult> {
+  return call('POST', path, data, options)
+}

@@ -1,0 +1,49 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress.ts'
+import { insecureAddressProblem } from './build/check-addresses.ts'
+
+const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build' && process.env.NODE_ENV === 'production') {
+    for (const name of ['VITE_SERVICE_BASE_URL', 'VITE_SHARE_BASE_URL'] as const) {
+      const problem = insecureAddressProblem(name, env[name] ?? process.env[name])
+      if (problem) throw new Error(problem)
+    }
+  }
+  const servicePort = process.env.SERVICE_PORT ?? '8081'
+  return {
+    // relative asset paths: the same build serves under "/" and under "/share/"
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      proxy: {
+        '/api/': `http://127.0.0.1:${servicePort}`,
+        '/static/': `http://127.0.0.1:${servicePort}`,
+      },
+    },
+    build: {
+      target: 'es2020',
+      assetsInlineLimit: 2048,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: SUBSYSTEMS.map((name) => ({
+              name,
+              // the sign-in screen stays in the entry chunk
+              test: new RegExp(`/src/${name}/(?!SignInPage|sign-in)`),
+            })),
+          },
+        },
+      },
+    },
+  }
+})
