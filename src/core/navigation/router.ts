@@ -5,6 +5,8 @@ import { accessGuard } from './guard'
 declare module 'vue-router' {
   interface RouteMeta {
     requireAuth?: boolean
+    /** the table's name for a route the router knows by path only */
+    name?: string
   }
 }
 

@@ -47,10 +47,14 @@ const network = {
 const auth = { requireAuth: true }
 const open = { requireAuth: false }
 
-/** The route table, in its order. Two routes are named `home`: a lookup by name finds "/". */
+/**
+ * The route table, in its order. The dashboard shares the name `home` with "/", and a
+ * lookup by that name must find "/"; the router keeps one record per name, so the
+ * dashboard carries its name in `meta.name` and is reached by its path only.
+ */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: SignInPage, meta: open },
-  { path: '/home', name: 'home', component: review.home, meta: auth },
+  { path: '/home', component: review.home, meta: { ...auth, name: 'home' } },
   { path: '/gen', name: 'gen', component: review.gen, meta: auth },
   { path: '/person', name: 'person', component: performance.person, meta: auth },
   { path: '/team', name: 'team', component: performance.team, meta: auth },

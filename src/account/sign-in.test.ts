@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { credentialStore } from '@/core/navigation/credential-store'
+import { firstFailedSignInRule, readSignInGrant } from './sign-in'
+
+const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
+const refused = { code: 401, message: '账号或密码错误' }
+
+async function typeAndTap(app: MountedApp, phone: string, password: string): Promise<void> {
+  await app.wrapper.find('input[autocomplete="username"]').setValue(phone)
+  await app.wrapper.find('input[autocomplete="current-password"]').setValue(password)
+  await app.wrapper.find('button.sign-in__button').trigger('click')
+  await settle()
+}
+
+beforeEach(async () => {
+  await credentialStore().removeAll()
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('sign-in rules', () => {
+  it.each([
+    ['', '', '请输入手机号'],
+    ['', 'pw', '请输入手机号'],
+    ['138', '', '请输入密码'],
+    [' ', ' ', null],
+  ])('phone %j, password %j → %s', (phone, password, toast) => {
+    expect(firstFailedSignInRule({ phone, password })).toBe(toast)
+  })
+
+  it.each([
+    [{ data: { user: { id: 7 }, token: 't' } }, { ok: true, id: '7', token: 't' }],
+    [{ data: { token: 't' } }, { ok: false }],
+    [{ data: { user: [], token: 't' } }, { ok: false }],
+    [{ data: { user: { id: 7 } } }, { ok: false }],
+    [{ data: 'x' }, { ok: false }],
+  ])('reads the grant of %j', (body, expected) => {
+    expect(readSignInGrant(body)).toMatchObject(expected)
+  })
+})
+
+describe('sign-in screen', () => {
+  it('on a fresh device sends an empty automatic attempt and moves to "/login" without a toast', async () => {
+    const service = fakeService({ 'member/login': refused })
+    const app = await mountAt('/')
+    await settle()
+    expect(service.callsTo('member/login')[0].fields).toEqual([
+      ['phone', ''],
+      ['password', ''],
+    ])
+    expect(app.router.currentRoute.value.path).toBe('/login')
+    expect(toastText()).toBeNull()
+  })
+
+  it('checks the fields in order and sends nothing when one is empty', async () => {
+    const service = fakeService({ 'member/login': refused })
+    const app = await mountAt('/login')
+    await settle()
+    await typeAndTap(app, '', '')
+    expect(toastText()).toBe('请输入手机号')
+    await typeAndTap(app, '13800000001', '')
+    expect(toastText()).toBe('请输入密码')
+    expect(service.callsTo('member/login')).toHaveLength(1) // the automatic attempt only
+  })
+
+  it('stores id and token, remembers the credentials and opens "/home" on success', async () => {
+    const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted) })
+    const app = await mountAt('/login')
+    await settle()
+    await typeAndTap(app, ' 13800000001', 'p@ss word')
+    expect(toastText()).toBe('登录成功')
+    expect(service.callsTo('member/login')[1].fields).toEqual([
+      ['phone', ' 13800000001'],
+      ['password', 'p@ss word'],
+    ])
+    expect(window.localStorage.getItem('id')).toBe('7')
+    expect(window.localStorage.getItem('token')).toBe('tok-7')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    expect(await credentialStore().read('username')).toBe(' 13800000001')
+    expect(await credentialStore().read('password')).toBe('p@ss word')
+    expect(JSON.stringify({ ...window.localStorage })).not.toContain('p@ss word')
+  })
+
+  it('keeps the typed fields and stores nothing when the service refuses', async () => {
+    fakeService({ 'member/login': refused })
+    const app = await mountAt('/login')
+    await settle()
+    await typeAndTap(app, '13800000001', 'wrong')
+    expect(toastText()).toBe('账号或密码错误')
+    expect(app.router.currentRoute.value.path).toBe('/login')
+    expect((app.wrapper.find('input[autocomplete="username"]').element as HTMLInputElement).value).toBe('13800000001')
+    expect((app.wrapper.find('input[autocomplete="current-password"]').element as HTMLInputElement).value).toBe('wrong')
+    expect(window.localStorage.getItem('token')).toBeNull()
+    expect(await credentialStore().read('username')).toBeNull()
+  })
+
+  it('writes nothing when a success reply lacks the token, so the old session stays whole', async () => {
+    await credentialStore().write('username', '13900000009')
+    await credentialStore().write('password', 'old')
+    fakeService({
+      'member/login': (call) =>
+        call.values.phone === '13900000009' ? refused : { code: 200, message: '登录成功', data: { user: { id: 8 } } },
+    })
+    const app = await mountAt('/login', { storage: { id: '5', token: 'old-token' } })
+    await settle()
+    await typeAndTap(app, '13800000001', 'new')
+    expect(toastText()).toMatch(/^意外错误:/)
+    expect(window.localStorage.getItem('id')).toBe('5')
+    expect(window.localStorage.getItem('token')).toBe('old-token')
+    expect(await credentialStore().read('username')).toBe('13900000009')
+    expect(app.router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('goes to "/home" when the remembered credentials are accepted, writing nothing', async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    const service = fakeService({ 'member/login': { ...granted, data: { user: { id: 99 }, token: 'other' } } })
+    const app = await mountAt('/', { storage: { id: '7', token: 'tok-7' } })
+    await settle()
+    expect(service.callsTo('member/login')[0].values).toEqual({ phone: '13800000001', password: 'pw' })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    expect(window.localStorage.getItem('id')).toBe('7')
+  })
+
+  it.each([
+    ['the automatic attempt', false, '发生错误：网络连接失败'],
+    ['the button', true, '意外错误:网络连接失败'],
+  ])('shows the failure of %s and stays', async (_name, tap, toast) => {
+    fakeService({ 'member/login': 'offline' })
+    const app = await mountAt('/')
+    await settle()
+    if (tap) await typeAndTap(app, '13800000001', 'pw')
+    expect(toastText()).toBe(toast)
+    expect(app.router.currentRoute.value.path).toBe('/')
+  })
+
+  it('sends one sign-in for two taps in one tick', async () => {
+    let release: (v: unknown) => void = () => undefined
+    const service = fakeService({
+      'member/login': (call) => (call.values.phone === '' ? refused : new Promise((r) => (release = r))),
+    })
+    const app = await mountAt('/login')
+    await settle()
+    await app.wrapper.find('input[autocomplete="username"]').setValue('13800000001')
+    await app.wrapper.find('input[autocomplete="current-password"]').setValue('pw')
+    const button = app.wrapper.find('button.sign-in__button')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await settle()
+    release(refused)
+    await settle()
+    expect(service.callsTo('member/login')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { webcrypto } from 'node:crypto'
+import { createCredentialStore, type CredentialBackend } from './credential-store'
+
+function mapBackend() {
+  const entries = new Map<string, unknown>()
+  const backend: CredentialBackend = {
+    get: async (key) => entries.get(key),
+    set: async (key, value) => {
+      entries.set(key, value)
+    },
+    del: async (key) => {
+      entries.delete(key)
+    },
+  }
+  return { entries, backend }
+}
+
+const subtle = webcrypto.subtle as unknown as SubtleCrypto
+
+function everythingStoredAsText(entries: Map<string, unknown>): string {
+  const decoder = new TextDecoder()
+  return [...entries.values()]
+    .map((v) => {
+      if (v && typeof v === 'object' && 'data' in v) return decoder.decode((v as { data: ArrayBuffer }).data)
+      return JSON.stringify(v)
+    })
+    .join('|')
+}
+
+describe('credential store', () => {
+  it('gives back what it kept, sealed so that neither value is readable where it is stored', async () => {
+    window.localStorage.clear()
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore(backend, subtle)
+    await store.write('username', '13800000001')
+    await store.write('password', 'canary-Pw-7731')
+    expect(await store.read('username')).toBe('13800000001')
+    expect(await store.read('password')).toBe('canary-Pw-7731')
+    const stored = everythingStoredAsText(entries)
+    expect(stored).not.toContain('canary-Pw-7731')
+    expect(stored).not.toContain('13800000001')
+    expect(window.localStorage.length).toBe(0)
+  })
+
+  it('removes both entries and the key on sign-out', async () => {
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore(backend, subtle)
+    await store.write('username', 'a')
+    await store.write('password', 'b')
+    await store.removeAll()
+    expect(entries.size).toBe(0)
+    expect(await store.read('username')).toBeNull()
+    expect(await store.read('password')).toBeNull()
+  })
+
+  it('counts a record that no longer decrypts as absent and wipes it', async () => {
+    const { entries, backend } = mapBackend()
+    const first = createCredentialStore(backend, subtle)
+    await first.write('password', 'secret')
+    // the key is replaced (e.g. the browser dropped it); the old record cannot be opened
+    entries.delete('key')
+    const second = createCredentialStore(backend, subtle)
+    expect(await second.read('password')).toBeNull()
+    expect(entries.has('cred:password')).toBe(false)
+  })
+
+  it.each([
+    ['no WebCrypto', true, false],
+    ['no IndexedDB', false, true],
+  ])('with %s keeps them in memory for this run only and writes no storage', async (_name, withBackend, withCrypto) => {
+    window.localStorage.clear()
+    window.sessionStorage.clear()
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore(withBackend ? backend : null, withCrypto ? subtle : null)
+    await store.write('password', 'only-in-memory')
+    expect(await store.read('password')).toBe('only-in-memory')
+    expect(entries.size).toBe(0)
+    expect(window.localStorage.length).toBe(0)
+    expect(window.sessionStorage.length).toBe(0)
+    // a new run of the app starts without them
+    expect(await createCredentialStore(null, null).read('password')).toBeNull()
+  })
+
+  it('falls back to memory when IndexedDB refuses the key', async () => {
+    const refusing: CredentialBackend = {
+      get: async () => undefined,
+      set: async () => {
+        throw new DOMException('refused', 'DataCloneError')
+      },
+      del: async () => undefined,
+    }
+    const store = createCredentialStore(refusing, subtle)
+    await store.write('username', '139')
+    expect(await store.read('username')).toBe('139')
+  })
+})

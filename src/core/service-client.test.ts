@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost } from './service-client'
+import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
+import { clearSlot } from './display-slot'
+
+afterEach(() => {
+  vi.useRealTimers()
+  clearSlot()
+})
+
+describe('request building', () => {
+  it('sends GET fields in record order and leaves absent ones out', async () => {
+    const service = fakeService({ 'AuditOrder/user_order': { code: 200 } })
+    await apiGet('AuditOrder/user_order', { token: null, user_id: 12, name: '张 三&x' })
+    const [call] = service.calls
+    expect(call.method).toBe('GET')
+    expect(call.fields).toEqual([
+      ['user_id', '12'],
+      ['name', '张 三&x'],
+    ])
+    const url = String(service.fetchMock.mock.calls[0][0])
+    expect(url).toBe('/api/v1/AuditOrder/user_order?user_id=12&name=%E5%BC%A0+%E4%B8%89%26x')
+    expect(service.fetchMock.mock.calls[0][1]?.credentials).toBe('omit')
+    expect(service.fetchMock.mock.calls[0][1]?.headers).toBeUndefined()
+  })
+
+  it('sends POST fields in order, absent ones empty, as one form body', async () => {
+    const service = fakeService({ 'order/confirm_sub': { code: 200 } })
+    const goods = JSON.stringify([{ id: 1, num: 2 }, { id: 3, num: 1 }])
+    await apiPost('order/confirm_sub', { token: undefined, goods, n: 0 })
+    const init = service.fetchMock.mock.calls[0][1]!
+    expect(init.method).toBe('POST')
+    expect(init.credentials).toBe('omit')
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(String(init.body).startsWith('token=&goods=')).toBe(true)
+    // the JSON stays one field, however many commas and braces it has
+    expect(service.calls[0].fields).toEqual([
+      ['token', ''],
+      ['goods', goods],
+      ['n', '0'],
+    ])
+  })
+})
+
+describe('call outcomes', () => {
+  it.each([
+    ['HTTP 500 is a failed call', httpStatus(500), { ok: false, kind: 'http', status: 500 }],
+    ['no connection is a failed call', 'offline', { ok: false, kind: 'offline' }],
+  ])('%s', async (_name, answer, expected) => {
+    fakeService({ 'index/index': answer })
+    const result = await apiGet('index/index', {})
+    expect(result).toMatchObject(expected)
+    expect(result.ok === false && result.description.length > 0).toBe(true)
+  })
+
+  it('hands a code 500 envelope to the screen as a reply', async () => {
+    fakeService({ 'index/index': { code: 500, message: '服务繁忙' } })
+    expect(await apiGet('index/index', {})).toEqual({ ok: true, body: { code: 500, message: '服务繁忙' } })
+  })
+
+  it.each([
+    ['text that is not JSON', rawText('<html>oops</html>')],
+    ['JSON that is not an object', rawText('[1,2]')],
+    ['JSON null', rawText('null')],
+  ])('gives %s to the screen as a reply without envelope fields', async (_name, answer) => {
+    fakeService({ 'index/index': answer })
+    expect(await apiGet('index/index', {})).toEqual({ ok: true, body: {} })
+  })
+
+  it('fails with the time-out description after 6000 ms without a reply', async () => {
+    vi.useFakeTimers()
+    fakeService({ 'member/login': 'hang' })
+    let settled: unknown = null
+    void apiPost('member/login', { phone: '1' }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(settled).toBeNull()
+    expect(overlayShowing()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toMatchObject({ ok: false, kind: 'timeout', description: '请求超时' })
+    expect(overlayShowing()).toBe(false)
+  })
+})
+
+describe('loading overlay', () => {
+  it('is gone before the reply handler runs', async () => {
+    fakeService({ 'index/index': { code: 200 } })
+    const pending = apiGet('index/index', {})
+    expect(overlayShowing()).toBe(true)
+    const seenByHandler = await pending.then(() => overlayShowing())
+    expect(seenByHandler).toBe(false)
+  })
+
+  it('is not counted: the first of two calls to finish hides it', async () => {
+    let releaseSecond: (value: unknown) => void = () => undefined
+    fakeService({
+      'index/index': { code: 200 },
+      'team/team_per': () => new Promise((resolve) => (releaseSecond = resolve)),
+    })
+    const second = apiGet('team/team_per', {})
+    await apiGet('index/index', {})
+    expect(overlayShowing()).toBe(false)
+    releaseSecond({ code: 200 })
+    await second
+    expect(overlayShowing()).toBe(false)
+  })
+
+  it('stays off for a call that asks for no overlay', async () => {
+    const seen: boolean[] = []
+    fakeService({ 'index/index': () => (seen.push(overlayShowing()), { code: 200 }) })
+    await apiGet('index/index', {}, { showLoading: false })
+    expect(seen).toEqual([false])
+  })
+})

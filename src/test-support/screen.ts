@@ -1,0 +1,120 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { routes } from '@/core/navigation/routes'
+import { accessGuard } from '@/core/navigation/guard'
+import { clearSlot } from '@/core/display-slot'
+
+/** One recorded service call: the path after the base address and the fields in order. */
+export interface RecordedCall {
+  method: string
+  path: string
+  fields: [string, string][]
+  /** the fields as a record, for convenience */
+  values: Record<string, string>
+}
+
+/**
+ * What a handler may answer: an envelope or any JSON value (sent with HTTP 200),
+ * `{ status }` for an HTTP error, 'offline' for a refused connection, 'hang' for a
+ * reply that never comes (for time-outs with fake timers), or raw text.
+ */
+export type FakeAnswer =
+  | unknown
+  | { __status: number }
+  | { __text: string }
+  | 'offline'
+  | 'hang'
+
+export type FakeHandler = (call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>
+
+export const httpStatus = (status: number) => ({ __status: status })
+export const rawText = (text: string) => ({ __text: text })
+
+/**
+ * Stubs `fetch` with handlers keyed by call path ("member/login"). A path without a
+ * handler answers `{code: 404, message: "no handler"}`. Returns the recorded calls.
+ */
+export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) {
+  const calls: RecordedCall[] = []
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input), 'http://app.test/')
+    const method = init?.method ?? 'GET'
+    const query = method === 'GET' ? url.searchParams : new URLSearchParams(String(init?.body ?? ''))
+    const fields = [...query.entries()]
+    const path = url.pathname.replace(/^.*\/api\/v1\//, '')
+    const call: RecordedCall = { method, path, fields, values: Object.fromEntries(fields) }
+    calls.push(call)
+    const handler = handlers[path]
+    const answer =
+      handler === undefined
+        ? { code: 404, message: 'no handler' }
+        : typeof handler === 'function'
+          ? await (handler as FakeHandler)(call)
+          : handler
+    if (answer === 'offline') throw new TypeError('Failed to fetch')
+    if (answer === 'hang') {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    }
+    if (answer && typeof answer === 'object' && '__status' in answer) {
+      return new Response('error', { status: (answer as { __status: number }).__status })
+    }
+    if (answer && typeof answer === 'object' && '__text' in answer) {
+      return new Response((answer as { __text: string }).__text, { status: 200 })
+    }
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  })
+  vi.stubGlobal('fetch', fetchMock)
+  return {
+    calls,
+    fetchMock,
+    /** the calls made to one path */
+    callsTo(path: string): RecordedCall[] {
+      return calls.filter((c) => c.path === path)
+    },
+  }
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  router: Router
+}
+
+/**
+ * Mounts the real app (real route table and guard) on a memory history at `path`,
+ * with `storage` written to localStorage first. Attached to document.body so
+ * teleported popups and the display slot can be queried on `document`.
+ */
+export async function mountAt(path: string, options: { storage?: Record<string, string> } = {}): Promise<MountedApp> {
+  window.localStorage.clear()
+  for (const [key, value] of Object.entries(options.storage ?? {})) window.localStorage.setItem(key, value)
+  clearSlot()
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  router.beforeEach(accessGuard)
+  await router.push(path)
+  await router.isReady()
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+/** The text of the toast showing, or null. */
+export function toastText(): string | null {
+  return document.querySelector('.app-slot__toast')?.textContent ?? null
+}
+
+/** Whether the loading overlay is showing. */
+export function overlayShowing(): boolean {
+  return document.querySelector('.app-slot--loading') !== null
+}
+
+/** Lets pending replies, lazy route chunks and re-renders settle. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
