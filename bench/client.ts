@@ -1,0 +1,135 @@
+/**
+ * Client benchmarks: the sign-in route's transfer and time to usable under a slow phone
+ * and network, against a hand-written floor; then every other client benchmark script.
+ */
+import { chromium } from 'playwright-core'
+import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { join, resolve, extname } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { buildService } from '../service/src/app'
+import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium'
+import { median, throttle } from './lib/throttle'
+
+const RUNS = 5
+const BUDGET_BYTES = 60 * 1024
+const BUDGET_MS = 1000
+
+async function floorServer(): Promise<{ origin: string; close: () => void }> {
+  const root = resolve('bench/floor')
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/api/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":401,"message":"未登录"}')
+      return
+    }
+    const file = join(root, 'index.html')
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(readFileSync(file))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() }
+}
+
+interface LoadFigures {
+  usableMs: number
+  bytes: number
+  byType: Record<string, number>
+}
+
+async function coldLoad(executablePath: string, url: string): Promise<LoadFigures> {
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await throttle(context, page, { cpu: 4 })
+    const types = new Map<string, string>()
+    const byType: Record<string, number> = {}
+    let bytes = 0
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+    cdp.on('Network.loadingFinished', (e) => {
+      const type = types.get(e.requestId) ?? 'Other'
+      if (type === 'XHR' || type === 'Fetch') return
+      bytes += e.encodedDataLength
+      byType[type] = (byType[type] ?? 0) + e.encodedDataLength
+    })
+    await page.addInitScript(() => {
+      const mark = () => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录')
+        if (button && button.getBoundingClientRect().height > 0) {
+          ;(window as unknown as { __usable: number }).__usable = performance.now()
+          return true
+        }
+        return false
+      }
+      const observer = new MutationObserver(() => {
+        if (mark()) observer.disconnect()
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, {
+      timeout: 20_000,
+    })
+    const usableMs = await page.evaluate(() => (window as unknown as { __usable: number }).__usable)
+    await page.waitForLoadState('networkidle')
+    return { usableMs, bytes, byType }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function measure(executablePath: string, url: string) {
+  await coldLoad(executablePath, url) // warm-up
+  const loads: LoadFigures[] = []
+  for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(executablePath, url))
+  return { usable: median(loads.map((l) => l.usableMs)), bytes: median(loads.map((l) => l.bytes)), last: loads.at(-1)! }
+}
+
+function chunkSizes(): void {
+  const dir = resolve('dist/assets')
+  const rows = readdirSync(dir)
+    .filter((f) => ['.js', '.css'].includes(extname(f)))
+    .map((f) => {
+      const br = join(dir, `${f}.br`)
+      return { file: f, raw: statSync(join(dir, f)).size, br: existsSync(br) ? statSync(br).size : statSync(join(dir, f)).size }
+    })
+    .sort((a, b) => b.br - a.br)
+  console.log('\nchunks (raw / brotli, KB):')
+  for (const r of rows) console.log(`  ${r.file.padEnd(40)} ${(r.raw / 1024).toFixed(1).padStart(7)} ${(r.br / 1024).toFixed(1).padStart(7)}`)
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(CHROMIUM_MISSING)
+  const service = await buildService({ dbPath: ':memory:', clientDir: resolve('dist'), seed: true, logger: false })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const port = (service.server.address() as AddressInfo).port
+  const floor = await floorServer()
+  try {
+    console.log(`sign-in route, ${RUNS} cold loads after one warm-up; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache off`)
+    const ours = await measure(executablePath, `http://127.0.0.1:${port}/#/`)
+    const hand = await measure(executablePath, `${floor.origin}/`)
+    console.log(`  initial transfer: ${(ours.bytes / 1024).toFixed(1)} KB (budget ${BUDGET_BYTES / 1024} KB) ${ours.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`)
+    console.log(`    by type: ${Object.entries(ours.last.byType).map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`).join(', ')}`)
+    console.log(`  usable ("立即登录" visible), median: ${ours.usable.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${ours.usable <= BUDGET_MS ? 'OK' : 'OVER'}`)
+    console.log(`  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${(ours.usable / hand.usable).toFixed(2)}`)
+  } finally {
+    floor.close()
+    await service.close()
+  }
+  chunkSizes()
+
+  const others = readdirSync(resolve('bench')).filter(
+    (f) => f.endsWith('.ts') && !['client.ts', 'service.ts', 'soak.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'),
+  )
+  for (const script of others) {
+    console.log(`\n== bench/${script}`)
+    const run = spawnSync('npx', ['tsx', join('bench', script)], { stdio: 'inherit' })
+    if (run.status !== 0) console.log(`bench/${script} exited with ${run.status}`)
+  }
+}
+
+await main()
