@@ -41,8 +41,13 @@ export interface PageProblems {
 }
 
 /** A fresh phone-sized context and page, collecting every error it shows. */
-export async function openPhone(stack: Stack): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+export async function openPhone(
+  stack: Stack,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
   const context = await stack.browser.newContext({
+    // the shell worker would hide requests from route interception; tests that need it allow it
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,0 +1,30 @@
+/**
+ * A thin banner "网络不可用" while the device reports no connection. Calls made meanwhile
+ * fail at once with their screen's no-connection text; nothing is queued.
+ */
+export function installOfflineBanner(): void {
+  const banner = document.createElement('div')
+  banner.className = 'offline-banner'
+  banner.setAttribute('role', 'status')
+  banner.textContent = '网络不可用'
+  const update = () => {
+    if (navigator.onLine === false) {
+      if (!banner.isConnected) document.body.appendChild(banner)
+    } else {
+      banner.remove()
+    }
+  }
+  window.addEventListener('online', update)
+  window.addEventListener('offline', update)
+  update()
+}
+
+/** Registers the shell's service worker once the first screen has loaded (production builds only). */
+export function registerShellWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      // an insecure origin or a private window: the app works without it
+    })
+  })
+}
