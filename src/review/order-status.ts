@@ -1,0 +1,105 @@
+import { asNumber, asText, type Rec } from '@/core/reply'
+
+/** Tab index of the order lists, sent to the service as `status`. */
+export type ReviewFilter = 0 | 1 | 2
+
+/** The tab captions of the order lists, by `ReviewFilter`. */
+export const REVIEW_CAPTIONS = ['待审核', '已审核', '被驳回'] as const
+
+/** `OrderStatus`: 1 with the general agent, 2 with the back office, 3 approved, 4 rejected. */
+export const WITH_GENERAL_AGENT = 1
+export const WITH_BACK_OFFICE = 2
+export const APPROVED = 3
+export const REJECTED = 4
+
+/** The colour of a status label. */
+export type LabelTone = 'amber' | 'green' | 'red' | 'plain'
+
+export interface OrderLabel {
+  text: string
+  tone: LabelTone
+}
+
+/** One order of a list, read from the service's record; every field as text for display. */
+export interface OrderSummary {
+  orderNo: string
+  consignee: string
+  createTime: string
+  /** the `status` as a number, or null when it is not one */
+  status: number | null
+  /** the `status` as the service sent it, as text */
+  statusText: string
+  goodsNum: string
+  price: string
+}
+
+/** The tab of a route parameter: "0", "1" or "2"; anything else opens the first tab. */
+export function reviewFilterOf(param: unknown): ReviewFilter {
+  const text = Array.isArray(param) ? param[0] : param
+  if (text === '1' || text === 1) return 1
+  if (text === '2' || text === 2) return 2
+  return 0
+}
+
+export function readOrderSummary(record: Rec): OrderSummary {
+  return {
+    orderNo: asText(record.order_no),
+    consignee: asText(record.consignee),
+    createTime: asText(record.create_time),
+    status: asNumber(record.status),
+    statusText: asText(record.status),
+    goodsNum: asText(record.goods_num),
+    price: asText(record.price),
+  }
+}
+
+const TAB_TONES: Record<ReviewFilter, LabelTone> = { 0: 'amber', 1: 'green', 2: 'red' }
+
+function tabLabel(prefix: string, tab: ReviewFilter): OrderLabel {
+  return { text: prefix + REVIEW_CAPTIONS[tab], tone: TAB_TONES[tab] }
+}
+
+/** Label on "我的订单": the review level in front of the tab caption while the order is in review. */
+export function ownOrderLabel(status: number | null, tab: ReviewFilter): OrderLabel {
+  if (status === WITH_GENERAL_AGENT) return tabLabel('总代', tab)
+  if (status === WITH_BACK_OFFICE) return tabLabel('后台', tab)
+  return tabLabel('', tab)
+}
+
+/** Label on "下级订单": only the back-office level is named; the agent's own level is the caption. */
+export function subOrderLabel(status: number | null, tab: ReviewFilter): OrderLabel {
+  return tabLabel(status === WITH_BACK_OFFICE ? '后台' : '', tab)
+}
+
+/** On "下级订单", an order waiting for this general agent carries "通过" and "驳回". */
+export function canReview(status: number | null): boolean {
+  return status === WITH_GENERAL_AGENT
+}
+
+/** The customer-order groups, in the order they are shown. */
+const CUSTOMER_GROUPS: { status: number; label: OrderLabel }[] = [
+  { status: WITH_BACK_OFFICE, label: { text: '后台待审核', tone: 'plain' } },
+  { status: WITH_GENERAL_AGENT, label: { text: '待审核中', tone: 'green' } },
+  { status: APPROVED, label: { text: '已审核', tone: 'green' } },
+  { status: REJECTED, label: { text: '被驳回', tone: 'red' } },
+]
+
+export interface LabelledOrder {
+  order: OrderSummary
+  label: OrderLabel
+}
+
+/**
+ * Customer orders in their four groups (back office, general agent, approved,
+ * rejected), each keeping the service's order; other statuses are left out.
+ */
+export function groupCustomerOrders(orders: OrderSummary[]): LabelledOrder[] {
+  return CUSTOMER_GROUPS.flatMap(({ status, label }) =>
+    orders.filter((order) => order.status === status).map((order) => ({ order, label })),
+  )
+}
+
+/** Label on "我的推荐代理订单": the status value itself, as text. */
+export function recommendedOrderLabel(order: OrderSummary): OrderLabel {
+  return { text: order.statusText, tone: 'plain' }
+}
