@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { fakeService, mountAt, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
 import { reloadAt } from '@/core/navigation/reload'
 
 vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
@@ -108,7 +108,7 @@ describe('my orders', () => {
 
   it('shows the refusal message and keeps the list shown', async () => {
     fakeService({
-      'AuditOrder/my_order': (call) => (call.values.status === '0' ? ok([card('A1', 3)]) : { code: 401, message: '登录已过期' }),
+      'AuditOrder/my_order': (call: RecordedCall) => (call.values.status === '0' ? ok([card('A1', 3)]) : { code: 401, message: '登录已过期' }),
     })
     const app = await mountAt('/tab/0', signedIn)
     await settle()
@@ -144,7 +144,7 @@ describe('subordinate orders', () => {
 
   it('takes the first reply whatever its code, then judges tab changes', async () => {
     const service = fakeService({
-      'AuditOrder/lower_order': (call) => (call.values.status === '0' ? { code: 500, message: '忽略', data: lower } : { code: 500, message: '无权查看' }),
+      'AuditOrder/lower_order': (call: RecordedCall) => (call.values.status === '0' ? { code: 500, message: '忽略', data: lower } : { code: 500, message: '无权查看' }),
     })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
