@@ -1,0 +1,47 @@
+import { asList, asNumber, asText, isRecord, type Rec } from '@/core/reply'
+import defaultAvatar from '@/assets/avatar-1.svg'
+import secondAvatar from '@/assets/avatar-2.svg'
+
+/** 0 general agent ("总代"), 1 first-level agent ("一级代理"). */
+export type AgentGrade = 0 | 1
+
+/** The user page's two cards: `useA` for a first-level agent, `useT` for a general agent. */
+export type UserCardKind = 'useA' | 'useT'
+
+/** The grade compared as a number (1 and "1" alike); any other value is no grade. */
+export function agentGrade(value: unknown): AgentGrade | null {
+  const n = asNumber(value)
+  return n === 0 || n === 1 ? n : null
+}
+
+/** The card a profile's grade selects, or null for none. */
+export function cardFor(profile: Rec): UserCardKind | null {
+  const grade = agentGrade(profile.grade)
+  if (grade === 1) return 'useA'
+  if (grade === 0) return 'useT'
+  return null
+}
+
+export const GRADE_LABELS: Record<UserCardKind, string> = { useA: '一级代理', useT: '总代' }
+
+/** The avatar picture by `sex`: 2 or "2" the second picture, anything else the default. */
+export function avatarBySex(sex: unknown): string {
+  return sex === 2 || sex === '2' ? secondAvatar : defaultAvatar
+}
+
+export const AVATARS = { default: defaultAvatar, second: secondAvatar } as const
+
+/** The number of waiting subordinate agents, or null when the profile carries no list. */
+export function lowerCount(profile: Rec): number | null {
+  return Array.isArray(profile.user_lower) ? asList(profile.user_lower).length : null
+}
+
+/** The reply's `data` as the profile; anything but a record is an empty profile. */
+export function readProfile(body: Rec): Rec {
+  return isRecord(body.data) ? body.data : {}
+}
+
+/** A profile field as display text, empty when absent or of the wrong kind. */
+export function field(profile: Rec, name: string): string {
+  return asText(profile[name])
+}

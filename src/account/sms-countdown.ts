@@ -1,0 +1,59 @@
+import { reactive, readonly } from 'vue'
+
+export const CODE_BUTTON_IDLE = '获取验证码'
+const START_COUNT = 60
+const TICK_MS = 1000
+
+export interface SmsCountdownState {
+  /** the code button's label */
+  but: string
+  /** whether the code button is disabled */
+  btnCodeDisabled: boolean
+}
+
+export interface SmsCountdown {
+  readonly state: Readonly<SmsCountdownState>
+  /** Starts the countdown; false (and nothing changes) while one is already running. */
+  start(): boolean
+  /** Stops a running countdown and enables the button again. */
+  stop(): void
+}
+
+/**
+ * The resend countdown of the code button: disabled at once, the label counts
+ * "59s 后重试" down to "0s 后重试" one tick a second, and the tick after 0 enables the
+ * button again with "获取验证码" (about 61 s after the tap).
+ */
+export function createSmsCountdown(): SmsCountdown {
+  const state = reactive<SmsCountdownState>({ but: CODE_BUTTON_IDLE, btnCodeDisabled: false })
+  let count = 0
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    state.but = CODE_BUTTON_IDLE
+    state.btnCodeDisabled = false
+  }
+
+  function tick(): void {
+    if (count > 0) {
+      count -= 1
+      state.but = `${count}s 后重试`
+    } else {
+      stop()
+    }
+  }
+
+  return {
+    state: readonly(state),
+    start() {
+      if (timer !== undefined) return false
+      count = START_COUNT
+      state.btnCodeDisabled = true
+      timer = setInterval(tick, TICK_MS)
+      return true
+    },
+    stop,
+  }
+}
