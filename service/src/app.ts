@@ -1,0 +1,149 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { openDatabase, type Db } from './db/database.ts'
+import { seedDemo } from './db/seed.ts'
+import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { hashPassword } from './security.ts'
+import { createContext } from './context.ts'
+import { Refusal, refused } from './reply.ts'
+import { memberRoutes } from './routes/member.ts'
+import { goodsRoutes } from './routes/goods.ts'
+import { orderRoutes } from './routes/order.ts'
+import { indexRoutes } from './routes/index.ts'
+import { auditOrderRoutes } from './routes/audit-order.ts'
+import { achievementRoutes } from './routes/achievement.ts'
+import { teamRoutes } from './routes/team.ts'
+import { agentRoutes } from './routes/agent.ts'
+import { userRoutes } from './routes/user.ts'
+import { pictureRoutes } from './routes/pictures.ts'
+
+export interface ServiceSettings {
+  /** ':memory:' in tests */
+  dbPath: string
+  /** the built client folder (default <root>/dist); null serves no client */
+  clientDir?: string | null
+  /** password of every seeded demo agent; default DEMO_PASSWORD, else 'demo1234' */
+  demoPassword?: string
+  /** seed the demo story when the database is empty; default true */
+  seed?: boolean
+  logger?: boolean
+  now?: () => Date
+  /** write verification codes to the log, as no SMS gateway is reachable; default true */
+  smsToLog?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    smsCodes: { latest(phone: string): string | undefined }
+    /** the open database, for the command-line tools and tests */
+    db: Db
+  }
+}
+
+/** Content-Security-Policy of the client pages; Vant sets inline style attributes, hence 'unsafe-inline' for styles only. */
+export const CLIENT_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm start）。'
+
+/** Builds the reference service: database, routes and client files. Does not listen. */
+export async function buildService(settings: ServiceSettings): Promise<FastifyInstance> {
+  const now = settings.now ?? (() => new Date())
+  const app = Fastify({
+    logger: settings.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  })
+  const db = openDatabase(settings.dbPath)
+  app.addHook('onClose', async () => db.close())
+
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
+  if ((settings.seed ?? true) && empty) {
+    const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
+    const passwords = await Promise.all([...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => hashPassword(password)))
+    seedDemo(db, { now: now(), passwords })
+  }
+
+  const ctx = createContext(db, now, app.log, settings.smsToLog ?? true)
+  app.decorate('smsCodes', { latest: (phone: string) => ctx.sms.latest(phone) })
+  app.decorate('db', db)
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.code, error.message))
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.code(200).send(refused(413, '请求内容过大'))
+    if (status === 415) return reply.code(200).send(refused(415, '请求格式不正确，请以表单方式提交'))
+    if (status >= 400 && status < 500) return reply.code(200).send(refused(400, '请求格式不正确'))
+    request.log.error(error)
+    return reply.code(200).send(refused(500, '服务繁忙，请稍后再试'))
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store')
+    } else if (!request.url.startsWith('/static/')) {
+      reply.header('Content-Security-Policy', CLIENT_CSP)
+      reply.header('X-Frame-Options', 'DENY')
+    }
+    return payload
+  })
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 })
+  await app.register(
+    async (api) => {
+      await api.register(memberRoutes(ctx), { prefix: '/member' })
+      await api.register(indexRoutes(ctx), { prefix: '/index' })
+      await api.register(goodsRoutes(ctx), { prefix: '/goods' })
+      await api.register(orderRoutes(ctx), { prefix: '/order' })
+      await api.register(auditOrderRoutes(ctx), { prefix: '/AuditOrder' })
+      await api.register(achievementRoutes(ctx), { prefix: '/achievement' })
+      await api.register(teamRoutes(ctx), { prefix: '/team' })
+      await api.register(agentRoutes(ctx), { prefix: '/agent' })
+      await api.register(userRoutes(ctx), { prefix: '/user' })
+    },
+    { prefix: '/api/v1' },
+  )
+  await app.register(pictureRoutes(ctx), { prefix: '/static' })
+
+  const clientDir = settings.clientDir === undefined ? resolve(import.meta.dirname, '../../dist') : settings.clientDir
+  const hasClient = clientDir !== null && existsSync(resolve(clientDir, 'index.html'))
+  if (hasClient) {
+    const setHeaders = (reply: FastifyReply, path: string) => {
+      reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    }
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/share/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders,
+      decorateReply: false,
+    })
+    app.get('/share', (_request, reply) => reply.redirect('/share/', 301))
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(refused(404, '接口不存在'))
+    const text = hasClient ? 'Not found' : BUILD_HINT
+    return reply.code(404).type('text/plain; charset=utf-8').send(text)
+  })
+
+  return app
+}

@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** Each entry moves the schema one version up; applied in order inside one transaction each. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE agents (
+    id            INTEGER PRIMARY KEY,
+    phone         TEXT NOT NULL UNIQUE,
+    name          TEXT NOT NULL,
+    sex           INTEGER NOT NULL DEFAULT 0,
+    id_card       TEXT NOT NULL DEFAULT '',
+    grade         INTEGER NOT NULL CHECK (grade IN (0, 1)),
+    general_id    INTEGER REFERENCES agents(id),
+    referrer_id   INTEGER REFERENCES agents(id),
+    approved      INTEGER NOT NULL DEFAULT 0,
+    password_salt TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+  CREATE INDEX agents_general ON agents(general_id, approved);
+  CREATE INDEX agents_referrer ON agents(referrer_id, approved);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    agent_id   INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_agent ON sessions(agent_id);
+
+  CREATE TABLE products (
+    id          INTEGER PRIMARY KEY,
+    name        TEXT NOT NULL,
+    price       INTEGER NOT NULL,
+    price2      INTEGER NOT NULL,
+    gen_price   INTEGER NOT NULL,
+    color       TEXT NOT NULL,
+    sort        INTEGER NOT NULL DEFAULT 0,
+    on_sale     INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE quotes (
+    order_no   TEXT PRIMARY KEY,
+    agent_id   INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    order_type INTEGER NOT NULL,
+    payload    TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id            INTEGER PRIMARY KEY,
+    order_no      TEXT NOT NULL UNIQUE,
+    agent_id      INTEGER NOT NULL REFERENCES agents(id),
+    order_type    INTEGER NOT NULL,
+    mixed         INTEGER NOT NULL,
+    status        INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
+    general_id    INTEGER REFERENCES agents(id),
+    consignee     TEXT NOT NULL,
+    phone         TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    city_code     TEXT NOT NULL,
+    area_code     TEXT NOT NULL,
+    province_name TEXT NOT NULL,
+    city_name     TEXT NOT NULL,
+    area_name     TEXT NOT NULL,
+    address_deta  TEXT NOT NULL,
+    log_type      INTEGER NOT NULL,
+    log_name      TEXT NOT NULL,
+    bag           INTEGER NOT NULL,
+    goods_cents   INTEGER NOT NULL,
+    postage_cents INTEGER NOT NULL,
+    month         TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+  CREATE INDEX orders_agent_month ON orders(agent_id, month, status, bag, goods_cents, postage_cents);
+  CREATE INDEX orders_agent_status ON orders(agent_id, status, id);
+  CREATE INDEX orders_agent_type ON orders(agent_id, order_type, id);
+  CREATE INDEX orders_general_status ON orders(general_id, status, id);
+  CREATE INDEX orders_status ON orders(status, id);
+
+  CREATE TABLE order_lines (
+    order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    name       TEXT NOT NULL,
+    num        INTEGER NOT NULL,
+    unit_cents INTEGER NOT NULL,
+    PRIMARY KEY (order_id, product_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sms_codes (
+    phone      TEXT PRIMARY KEY,
+    code       TEXT NOT NULL,
+    sent_at    INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong      INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+]
+
+/** Opens (and creates or upgrades) the database; file databases run in WAL mode. */
+export function openDatabase(path: string): Db {
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('busy_timeout = 5000')
+  const version = db.pragma('user_version', { simple: true }) as number
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v])
+      db.pragma(`user_version = ${v + 1}`)
+    })()
+  }
+  return db
+}

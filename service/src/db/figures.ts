@@ -1,0 +1,195 @@
+import type { Db } from './database.ts'
+import type { AgentRepository, AgentRow } from './agents.ts'
+import { likePattern } from './agents.ts'
+import { yuan } from '../money.ts'
+import { productImage, unitCents, type ProductRepository } from './products.ts'
+
+/** A referrer earns this share of the approved purchases (without postage) of every agent it recommended. */
+export const REFERRAL_RATE = 0.03
+/** A general agent earns this share of the approved purchases of every first-level agent under it. */
+export const TEAM_RATE = 0.05
+
+interface Totals {
+  packs: number
+  goods: number
+  postage: number
+}
+
+const EMPTY: Totals = { packs: 0, goods: 0, postage: 0 }
+
+interface SourceRow {
+  id: number
+  name: string
+  phone: string
+  referrer_id: number | null
+  general_id: number | null
+  packs: number
+  goods: number
+}
+
+/** Cents `earner` gets from one source agent's month. */
+function rebateFrom(earner: number, earnerIsGeneral: boolean, source: SourceRow): number {
+  let rate = 0
+  if (source.referrer_id === earner) rate += REFERRAL_RATE
+  if (earnerIsGeneral && source.general_id === earner) rate += TEAM_RATE
+  return Math.round(source.goods * rate)
+}
+
+export function figureRepository(db: Db, agents: AgentRepository, products: ProductRepository) {
+  const totals = db.prepare<[string, string], Totals & { agent_id: number }>(
+    `SELECT agent_id, SUM(bag) AS packs, SUM(goods_cents) AS goods, SUM(postage_cents) AS postage
+       FROM orders WHERE agent_id IN (SELECT value FROM json_each(?)) AND month = ? AND status = 3 GROUP BY agent_id`,
+  )
+  const sourcesOf = db.prepare<[string, number, string], SourceRow>(
+    `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
+            COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
+       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
+      WHERE a.approved = 1 AND (a.referrer_id = ?2 OR a.general_id = ?2) AND a.id <> ?2
+        AND (a.name LIKE ?3 ESCAPE '\\' OR a.phone LIKE ?3 ESCAPE '\\')
+      GROUP BY a.id ORDER BY a.id LIMIT 500`,
+  )
+  const referredOf = db.prepare<[string, number], SourceRow>(
+    `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
+            COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
+       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
+      WHERE a.approved = 1 AND a.referrer_id = ?2
+      GROUP BY a.id ORDER BY a.id LIMIT 500`,
+  )
+  const teamSources = db.prepare<[string, string], SourceRow>(
+    `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id, SUM(o.bag) AS packs, SUM(o.goods_cents) AS goods
+       FROM agents a JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
+      WHERE a.approved = 1 AND (a.referrer_id IN (SELECT value FROM json_each(?2)) OR a.general_id IN (SELECT value FROM json_each(?2)))
+      GROUP BY a.id`,
+  )
+  const recommendedGenerals = db.prepare<[number], AgentRow>(
+    'SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id',
+  )
+  const sold = db.prepare<[number, string | null, string | null], { product_id: number; mixed: number; sum: number }>(
+    `SELECT l.product_id, o.mixed, SUM(l.num) AS sum
+       FROM orders o JOIN order_lines l ON l.order_id = o.id
+      WHERE o.agent_id = ? AND o.status = 3 AND (? IS NULL OR o.month = ?)
+      GROUP BY o.mixed, l.product_id ORDER BY l.product_id`,
+  )
+
+  function totalsOf(ids: number[], month: string): Map<number, Totals> {
+    return new Map(totals.all(JSON.stringify(ids), month).map((row) => [row.agent_id, row]))
+  }
+
+  function sum(map: Map<number, Totals>): Totals {
+    const all = { ...EMPTY }
+    for (const t of map.values()) {
+      all.packs += t.packs
+      all.goods += t.goods
+      all.postage += t.postage
+    }
+    return all
+  }
+
+  /** Rows of the agents an agent earns from (or that count under it), with the rebate each brought it. */
+  function rebateRows(earner: AgentRow, month: string, rows: SourceRow[]) {
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      phone: row.phone,
+      order: { sum: row.packs },
+      rebate_price: { price: yuan(rebateFrom(earner.id, earner.grade === 0, row)) },
+      month,
+    }))
+  }
+
+  function earnedCents(earner: AgentRow, month: string): number {
+    return sourcesOf.all(month, earner.id, '%').reduce((total, row) => total + rebateFrom(earner.id, earner.grade === 0, row), 0)
+  }
+
+  function teamFigures(agent: AgentRow, month: string) {
+    const ids = agents.teamIds(agent)
+    const all = sum(totalsOf(ids, month))
+    const members = new Set(ids)
+    let rebate = 0
+    for (const source of teamSources.all(month, JSON.stringify(ids))) {
+      if (source.referrer_id !== null && members.has(source.referrer_id)) rebate += Math.round(source.goods * REFERRAL_RATE)
+      if (agent.grade === 0 && source.general_id === agent.id) rebate += Math.round(source.goods * TEAM_RATE)
+    }
+    return { ids, all, rebate }
+  }
+
+  return {
+    personal(agent: AgentRow, month: string) {
+      const own = totalsOf([agent.id], month).get(agent.id) ?? EMPTY
+      return {
+        id: agent.id,
+        name: agent.name,
+        month,
+        price_sum: yuan(own.goods + own.postage),
+        goods_num: own.packs,
+        price_goods: yuan(own.goods),
+        first_money: yuan(earnedCents(agent, month)),
+      }
+    },
+    team(agent: AgentRow, month: string) {
+      const { ids, all, rebate } = teamFigures(agent, month)
+      return {
+        month,
+        members: ids.length,
+        price: yuan(all.goods + all.postage),
+        sum: all.packs,
+        goods_price: yuan(all.goods),
+        rebate_total_price: yuan(rebate),
+      }
+    },
+    /** Agents under the earner or recommended by it, with what each brought it in the month. */
+    rebateRows: (earner: AgentRow, month: string, search = '') => rebateRows(earner, month, sourcesOf.all(month, earner.id, likePattern(search))),
+    /** Agents the earner recommended, with what each brought it in the month. */
+    referredRows: (earner: AgentRow, month: string) => rebateRows(earner, month, referredOf.all(month, earner.id)),
+    /** The team ranked by packs in the month, most first; equal packs by id. */
+    rankings(agent: AgentRow, month: string, search = '') {
+      const ids = agents.teamIds(agent)
+      const map = totalsOf(ids, month)
+      const needle = search.toLowerCase()
+      const rows = []
+      for (const id of ids) {
+        const member = id === agent.id ? agent : agents.byId(id)
+        if (!member) continue
+        if (needle && !member.name.toLowerCase().includes(needle) && !member.phone.includes(needle)) continue
+        rows.push({ user_id: id, sum: map.get(id)?.packs ?? 0, get_user: { name: member.name, phone: member.phone } })
+      }
+      rows.sort((a, b) => b.sum - a.sum || a.user_id - b.user_id)
+      return rows.slice(0, 500)
+    },
+    /** General agents the agent recommended, each with its team's month. */
+    recommendedGenerals(agent: AgentRow, month: string) {
+      return recommendedGenerals.all(agent.id).map((general) => {
+        const { all } = teamFigures(general, month)
+        return { id: general.id, name: general.name, phone: general.phone, ach: [{ sum: all.packs, price: yuan(all.goods + all.postage) }] }
+      })
+    },
+    /** Packs sold per product, split into mixed (several products in one order) and ordinary wholesale. */
+    salesDetails(agent: AgentRow, month: string | null) {
+      const god: unknown[] = []
+      const good: unknown[] = []
+      let mixedPacks = 0
+      let ordinaryPacks = 0
+      for (const row of sold.all(agent.id, month, month)) {
+        const product = products.byId(row.product_id)
+        if (!product) continue
+        const line = {
+          id: product.id,
+          img: productImage(product.id),
+          name: product.name,
+          price: yuan(unitCents(product, agent.grade === 0 ? 'general' : 'first')),
+          sum: row.sum,
+        }
+        if (row.mixed) {
+          god.push(line)
+          mixedPacks += row.sum
+        } else {
+          good.push(line)
+          ordinaryPacks += row.sum
+        }
+      }
+      return { god, good, goods_num1: mixedPacks, goods_num2: ordinaryPacks }
+    },
+  }
+}
+
+export type FigureRepository = ReturnType<typeof figureRepository>

@@ -1,0 +1,160 @@
+import type { Db } from './database.ts'
+import { yuan } from '../money.ts'
+import { COURIERS } from '../postage.ts'
+import { productImage } from './products.ts'
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  agent_id: number
+  order_type: number
+  mixed: number
+  status: number
+  general_id: number | null
+  consignee: string
+  phone: string
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address_deta: string
+  log_type: number
+  log_name: string
+  bag: number
+  goods_cents: number
+  postage_cents: number
+  month: string
+  created_at: string
+}
+
+export type NewOrder = Omit<OrderRow, 'id'>
+
+export interface NewLine {
+  product_id: number
+  name: string
+  num: number
+  unit_cents: number
+}
+
+/** Agent orders (1) and orders a customer placed through an agent's share link (2). */
+export const ORDER_TYPE = { agent: 1, customer: 2 } as const
+
+/** Review filter of the lists (tab index) to the order statuses it shows. */
+export const FILTER_STATUSES: Record<number, number[]> = { 0: [1, 2], 1: [3], 2: [4] }
+
+/** Lists answer the newest orders first, at most this many. */
+export const LIST_LIMIT = 200
+/** The dashboard only needs to know whether a list holds orders. */
+export const DOT_LIMIT = 20
+
+const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
+  (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name`
+
+interface SummaryRow {
+  order_no: string
+  consignee: string
+  create_time: string
+  status: number
+  goods_num: number
+  cents: number
+  agent_name: string
+}
+
+function summary(row: SummaryRow) {
+  return {
+    order_no: row.order_no,
+    consignee: row.consignee,
+    create_time: row.create_time,
+    status: row.status,
+    goods_num: row.goods_num,
+    price: yuan(row.cents),
+    agent_name: row.agent_name,
+  }
+}
+
+export function orderRepository(db: Db) {
+  const insertOrder = db.prepare<NewOrder>(
+    `INSERT INTO orders (order_no, agent_id, order_type, mixed, status, general_id, consignee, phone, province_code, city_code,
+       area_code, province_name, city_name, area_name, address_deta, log_type, log_name, bag, goods_cents, postage_cents, month, created_at)
+     VALUES (@order_no, @agent_id, @order_type, @mixed, @status, @general_id, @consignee, @phone, @province_code, @city_code,
+       @area_code, @province_name, @city_name, @area_name, @address_deta, @log_type, @log_name, @bag, @goods_cents, @postage_cents, @month, @created_at)`,
+  )
+  const insertLine = db.prepare<[number, number, string, number, number]>(
+    'INSERT INTO order_lines (order_id, product_id, name, num, unit_cents) VALUES (?, ?, ?, ?, ?)',
+  )
+  const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
+  const lines = db.prepare<[number], NewLine>('SELECT product_id, name, num, unit_cents FROM order_lines WHERE order_id = ? ORDER BY product_id')
+  const own = db.prepare<[number, string, number], SummaryRow>(
+    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
+      WHERE o.agent_id = ? AND o.status IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC LIMIT ?`,
+  )
+  const lower = db.prepare<[number, string, number], SummaryRow>(
+    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
+      WHERE o.general_id = ? AND o.status IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC LIMIT ?`,
+  )
+  const customer = db.prepare<[number, number], SummaryRow>(
+    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
+      WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
+  )
+  const customerCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE agent_id = ? AND order_type = 2')
+  const recommended = db.prepare<[number, number], SummaryRow>(
+    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
+      WHERE o.agent_id IN (SELECT id FROM agents WHERE referrer_id = ? AND approved = 1) ORDER BY o.id DESC LIMIT ?`,
+  )
+  const move = db.prepare<[number, string, number]>('UPDATE orders SET status = ? WHERE order_no = ? AND status = ?')
+  const waiting = db.prepare<[number], SummaryRow>(
+    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE o.status = 2 ORDER BY o.id LIMIT ?`,
+  )
+
+  const store = db.transaction((order: NewOrder, orderLines: NewLine[]) => {
+    const id = Number(insertOrder.run(order).lastInsertRowid)
+    for (const line of orderLines) insertLine.run(id, line.product_id, line.name, line.num, line.unit_cents)
+    return id
+  })
+
+  return {
+    /** Stores an order with its lines in one transaction. */
+    store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
+    byNo: (orderNo: string) => byNo.get(orderNo),
+    own: (agentId: number, filter: number, limit = LIST_LIMIT) => own.all(agentId, JSON.stringify(FILTER_STATUSES[filter]), limit).map(summary),
+    lower: (generalId: number, filter: number, limit = LIST_LIMIT) =>
+      lower.all(generalId, JSON.stringify(FILTER_STATUSES[filter]), limit).map(summary),
+    customer: (agentId: number) => customer.all(agentId, LIST_LIMIT).map(summary),
+    customerCount: (agentId: number) => customerCount.get(agentId)?.n ?? 0,
+    recommended: (agentId: number) => recommended.all(agentId, LIST_LIMIT).map(summary),
+    waitingForBackOffice: (limit = LIST_LIMIT) => waiting.all(limit).map(summary),
+    /** Moves an order from one status to another; false when it was not in `from`. */
+    move: (orderNo: string, from: number, to: number) => move.run(to, orderNo, from).changes === 1,
+    /** The detail record the order-detail screen shows. */
+    detail(order: OrderRow) {
+      return {
+        order_no: order.order_no,
+        status: order.status,
+        create_time: order.created_at,
+        get_goods: lines.all(order.id).map((line) => ({
+          id: line.product_id,
+          img: productImage(line.product_id),
+          goods_name: line.name,
+          sum: line.num,
+          price: yuan(line.unit_cents),
+        })),
+        sum: order.bag,
+        postage: yuan(order.postage_cents),
+        goods_total_price: yuan(order.goods_cents),
+        price: yuan(order.goods_cents + order.postage_cents),
+        consignee: order.consignee,
+        phone: order.phone,
+        province: order.province_name,
+        city: order.city_name,
+        area: order.area_name,
+        address_deta: order.address_deta,
+        log_type: COURIERS[order.log_type] ?? '',
+        log_name: order.log_name,
+      }
+    },
+  }
+}
+
+export type OrderRepository = ReturnType<typeof orderRepository>

@@ -1,0 +1,29 @@
+import type { Db } from './database.ts'
+
+/** How long a priced order may wait before it is submitted. */
+export const QUOTE_TTL_MS = 2 * 3600_000
+
+export function quoteRepository(db: Db) {
+  const insert = db.prepare<[string, number, number, string, number]>(
+    'INSERT INTO quotes (order_no, agent_id, order_type, payload, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const get = db.prepare<[string, number], { agent_id: number; order_type: number; payload: string }>(
+    'SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ? AND expires_at > ?',
+  )
+  const exists = db.prepare<[string], { n: number }>(
+    'SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?1) + (SELECT COUNT(*) FROM orders WHERE order_no = ?1) AS n',
+  )
+  const remove = db.prepare<[string]>('DELETE FROM quotes WHERE order_no = ?')
+  const purge = db.prepare<[number]>('DELETE FROM quotes WHERE expires_at <= ?')
+  return {
+    store(orderNo: string, agentId: number, orderType: number, payload: unknown, nowMs: number) {
+      purge.run(nowMs)
+      insert.run(orderNo, agentId, orderType, JSON.stringify(payload), nowMs + QUOTE_TTL_MS)
+    },
+    taken: (orderNo: string) => (exists.get(orderNo)?.n ?? 0) > 0,
+    get: (orderNo: string, nowMs: number) => get.get(orderNo, nowMs),
+    remove: (orderNo: string) => remove.run(orderNo),
+  }
+}
+
+export type QuoteRepository = ReturnType<typeof quoteRepository>

@@ -1,0 +1,24 @@
+import type { Db } from './database.ts'
+
+export const SESSION_DAYS = 7
+
+export function sessionRepository(db: Db) {
+  const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, agent_id, expires_at) VALUES (?, ?, ?)')
+  const find = db.prepare<[string, number], { agent_id: number }>(
+    'SELECT agent_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  )
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
+  const removeAgent = db.prepare<[number]>('DELETE FROM sessions WHERE agent_id = ?')
+  const removeExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE agent_id = ? AND expires_at <= ?')
+  return {
+    create(hash: string, agentId: number, nowMs: number) {
+      removeExpired.run(agentId, nowMs)
+      insert.run(hash, agentId, nowMs + SESSION_DAYS * 86400_000)
+    },
+    agentOf: (hash: string, nowMs: number) => find.get(hash, nowMs)?.agent_id,
+    remove: (hash: string) => remove.run(hash).changes === 1,
+    removeAll: (agentId: number) => removeAgent.run(agentId),
+  }
+}
+
+export type SessionRepository = ReturnType<typeof sessionRepository>

@@ -1,0 +1,78 @@
+/** Counts events per key inside a sliding window (kept in memory; a restart forgets them). */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>()
+  constructor(private readonly windowMs: number) {}
+
+  count(key: string, nowMs: number): number {
+    const kept = (this.hits.get(key) ?? []).filter((at) => at > nowMs - this.windowMs)
+    if (kept.length === 0) this.hits.delete(key)
+    else this.hits.set(key, kept)
+    return kept.length
+  }
+
+  add(key: string, nowMs: number): void {
+    const list = this.hits.get(key) ?? []
+    list.push(nowMs)
+    this.hits.set(key, list)
+    if (this.hits.size > 100_000) this.prune(nowMs)
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+
+  private prune(nowMs: number): void {
+    for (const key of [...this.hits.keys()]) this.count(key, nowMs)
+  }
+}
+
+export const LOGIN_FAILURES = 5
+export const LOGIN_WINDOW_MS = 15 * 60_000
+export const SMS_PER_ADDRESS_HOUR = 10
+
+/** Refused sign-ins from one address before it is refused too (several agents may share an address). */
+export const LOGIN_FAILURES_PER_ADDRESS = 20
+
+export function createLimits() {
+  return {
+    /** refused sign-ins per phone */
+    loginByPhone: new Lockout(LOGIN_FAILURES, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
+    /** refused sign-ins per client address */
+    loginByAddress: new Lockout(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
+    /** codes sent per client address in the last hour */
+    smsByAddress: new WindowCounter(3600_000),
+  }
+}
+
+/** Refuses a key for `lockMs` once it has failed `limit` times within `windowMs`. */
+export class Lockout {
+  private readonly failures: WindowCounter
+  private readonly locks = new Map<string, number>()
+  constructor(
+    private readonly limit: number,
+    windowMs: number,
+    private readonly lockMs: number,
+  ) {
+    this.failures = new WindowCounter(windowMs)
+  }
+
+  /** Milliseconds the key stays refused (0 = free). */
+  lockedFor(key: string, nowMs: number): number {
+    const until = this.locks.get(key) ?? 0
+    if (until <= nowMs) this.locks.delete(key)
+    return Math.max(0, until - nowMs)
+  }
+
+  fail(key: string, nowMs: number): void {
+    this.failures.add(key, nowMs)
+    if (this.failures.count(key, nowMs) >= this.limit) {
+      this.locks.set(key, nowMs + this.lockMs)
+      this.failures.clear(key)
+    }
+  }
+
+  clear(key: string): void {
+    this.failures.clear(key)
+    this.locks.delete(key)
+  }
+}

@@ -1,0 +1,228 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
+import type { Context } from '../context.ts'
+import { fieldsOf, normalPhone, optionalId, required, sexOfIdCard, text, validIdCard, type Fields } from '../fields.ts'
+import { ok, Refusal } from '../reply.ts'
+import { hashPassword, newToken, tokenHash, verifyPassword, type PasswordRecord } from '../security.ts'
+import { ownIdOnly, signedIn } from '../auth.ts'
+import { stamp } from '../clock.ts'
+import { SMS_PER_ADDRESS_HOUR } from '../limits.ts'
+
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 32
+
+function checkNewPassword(password: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    throw new Refusal(422, `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  }
+}
+
+function phoneOrRefuse(value: string, message = '请输入正确的手机号码'): string {
+  const phone = normalPhone(value)
+  if (!phone) throw new Refusal(422, message)
+  return phone
+}
+
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000))
+}
+
+export function memberRoutes(ctx: Context): FastifyPluginAsync {
+  let dummy: Promise<PasswordRecord> | null = null
+  const nowMs = () => ctx.now().getTime()
+
+  /** Refuses a wrong, expired or exhausted verification code; a right one stays until `consume`. */
+  function checkCode(phone: string, code: string): void {
+    const result = ctx.sms.check(phone, code, nowMs())
+    if (result === 'ok') return
+    if (result === 'missing') throw new Refusal(422, '请先获取验证码')
+    if (result === 'expired') throw new Refusal(422, '验证码已过期，请重新获取')
+    if (result === 'locked') throw new Refusal(429, '验证码错误次数过多，请重新获取')
+    throw new Refusal(422, '验证码错误')
+  }
+
+  function lockMessage(request: FastifyRequest, phone: string): string | null {
+    const wait = Math.max(ctx.limits.loginByPhone.lockedFor(phone, nowMs()), ctx.limits.loginByAddress.lockedFor(request.ip, nowMs()))
+    return wait > 0 ? `登录失败次数过多，请${minutes(wait)}分钟后再试` : null
+  }
+
+  return async (app) => {
+    app.post('/login', async (request) => {
+      const fields = fieldsOf(request)
+      const typed = text(fields, 'phone', 32).trim()
+      const password = text(fields, 'password', 128)
+      if (typed === '') throw new Refusal(422, '请输入手机号')
+      if (password === '') throw new Refusal(422, '请输入密码')
+      const locked = lockMessage(request, typed)
+      if (locked) throw new Refusal(429, locked)
+      const phone = normalPhone(typed)
+      const agent = phone ? ctx.agents.byPhone(phone) : undefined
+      // an unknown phone costs the same time as a wrong password
+      dummy ??= hashPassword('unused')
+      const record = agent ? { salt: agent.password_salt, hash: agent.password_hash } : await dummy
+      const matches = await verifyPassword(password, record)
+      if (!agent || !matches) {
+        ctx.limits.loginByPhone.fail(typed, nowMs())
+        ctx.limits.loginByAddress.fail(request.ip, nowMs())
+        throw new Refusal(401, lockMessage(request, typed) ?? '手机号或密码错误')
+      }
+      if (agent.approved !== 1) throw new Refusal(403, '您的注册申请正在等待总代审核，审核通过后即可登录')
+      ctx.limits.loginByPhone.clear(typed)
+      const { token, hash } = newToken()
+      ctx.sessions.create(hash, agent.id, nowMs())
+      return ok({ user: { id: agent.id, name: agent.name, phone: agent.phone, grade: agent.grade }, token }, '登录成功')
+    })
+
+    app.post('/automatic', async (request) => {
+      const fields = fieldsOf(request)
+      const typed = required(fields, 'rec_id', '请输入推荐人手机号', 32)
+      const phone = phoneOrRefuse(typed, '推荐人手机号格式不正确')
+      const referrer = ctx.agents.byPhone(phone)
+      if (!referrer || referrer.approved !== 1) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
+      const general = referrer.grade === 0 ? referrer : ctx.agents.byId(referrer.general_id ?? -1)
+      if (!general) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
+      return ok({ rec_names: referrer.name, rec_phone: referrer.phone, gen_phone: general.name, gen_name: general.name }, '已找到推荐人')
+    })
+
+    app.post('/sendSms', async (request) => {
+      const fields = fieldsOf(request)
+      const typed = required(fields, 'phone', '手机号码不能为空', 32)
+      if (text(fields, 'token', 128).trim() !== '') signedIn(ctx, fields)
+      const phone = phoneOrRefuse(typed)
+      const wait = ctx.sms.waitBeforeResend(phone, nowMs())
+      if (wait > 0) throw new Refusal(429, `请${Math.ceil(wait / 1000)}秒后再获取验证码`)
+      if (ctx.limits.smsByAddress.count(request.ip, nowMs()) >= SMS_PER_ADDRESS_HOUR) {
+        throw new Refusal(429, '获取验证码过于频繁，请一小时后再试')
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      ctx.sms.store(phone, code, nowMs())
+      ctx.limits.smsByAddress.add(request.ip, nowMs())
+      if (ctx.smsToLog) ctx.log.info(`[demo SMS] verification code for ${phone}: ${code} (valid 5 minutes)`)
+      return ok(undefined, '验证码已发送，5分钟内有效')
+    })
+
+    app.post('/register', async (request) => {
+      const fields = fieldsOf(request)
+      const phone = phoneOrRefuse(required(fields, 'phone', '手机号码不能为空', 32))
+      const name = required(fields, 'name', '姓名不能为空', 20)
+      const idCard = required(fields, 'id_card', '身份证不能为空', 18).toUpperCase()
+      if (!validIdCard(idCard)) throw new Refusal(422, '请输入正确的身份证号')
+      const recPhone = phoneOrRefuse(required(fields, 'rec_id', '推荐人手机号不能为空', 32), '推荐人手机号格式不正确')
+      const password = text(fields, 'password', 128)
+      if (password === '') throw new Refusal(422, '请设置您的密码')
+      const confirm = text(fields, 'password_confirm', 128)
+      if (confirm === '') throw new Refusal(422, '请确认您的密码')
+      if (password !== confirm) throw new Refusal(422, '确认密码不一致')
+      checkNewPassword(password)
+      text(fields, 'gen_id', 64)
+      const code = required(fields, 'code', '请输入验证码', 10)
+      const referrer = ctx.agents.byPhone(recPhone)
+      if (!referrer || referrer.approved !== 1) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
+      const generalId = referrer.grade === 0 ? referrer.id : referrer.general_id
+      if (generalId === null) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
+      checkCode(phone, code)
+      const existing = ctx.agents.byPhone(phone)
+      if (existing) throw new Refusal(409, existing.approved ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
+      const record = await hashPassword(password)
+      try {
+        ctx.db.transaction(() => {
+          ctx.agents.insert({
+            phone,
+            name,
+            sex: sexOfIdCard(idCard),
+            id_card: idCard,
+            grade: 1,
+            general_id: generalId,
+            referrer_id: referrer.id,
+            approved: 0,
+            password_salt: record.salt,
+            password_hash: record.hash,
+            created_at: stamp(ctx.now()),
+          })
+          ctx.sms.consume(phone)
+        })()
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该手机号已提交注册')
+        throw error
+      }
+      return ok(undefined, '注册成功，请等待总代审核')
+    })
+
+    app.post('/forgetPassword', async (request) => {
+      const fields = fieldsOf(request)
+      const typed = required(fields, 'phone', '手机号不能为空', 32)
+      const password = text(fields, 'password', 128)
+      if (password === '') throw new Refusal(422, '设置密码不能为空')
+      const code = required(fields, 'code', '请输入验证码', 10)
+      const phone = phoneOrRefuse(typed)
+      checkNewPassword(password)
+      checkCode(phone, code)
+      const agent = ctx.agents.byPhone(phone)
+      if (!agent) throw new Refusal(404, '该手机号尚未注册')
+      const record = await hashPassword(password)
+      ctx.db.transaction(() => {
+        ctx.agents.setPassword(agent.id, record.salt, record.hash)
+        ctx.sessions.removeAll(agent.id)
+        ctx.sms.consume(phone)
+      })()
+      ctx.limits.loginByPhone.clear(typed)
+      return ok(undefined, '密码已重置，请使用新密码登录')
+    })
+
+    app.get('/info', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      ownIdOnly(agent, optionalId(fields, 'id'))
+      const lower = agent.grade === 0 ? ctx.agents.applicants(agent.id).map((a) => ({ id: a.id, name: a.name })) : []
+      return ok(
+        { id: agent.id, name: agent.name, sex: agent.sex, phone: agent.phone, id_card: agent.id_card, grade: agent.grade, user_lower: lower },
+        '获取成功',
+      )
+    })
+
+    app.post('/info', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      const phone = phoneOrRefuse(required(fields, 'phone', '手机号码不能为空', 32))
+      const code = required(fields, 'code', '验证码不能为空', 10)
+      const typedIdCard = text(fields, 'id_card', 32).trim().toUpperCase()
+      if (typedIdCard !== '' && !validIdCard(typedIdCard)) throw new Refusal(422, '请输入正确的身份证号码')
+      const owner = ctx.agents.byPhone(phone)
+      if (owner && owner.id !== agent.id) throw new Refusal(409, '该手机号已被其他账号使用')
+      checkCode(phone, code)
+      const idCard = typedIdCard === '' ? agent.id_card : typedIdCard
+      ctx.db.transaction(() => {
+        ctx.agents.setContact(agent.id, phone, idCard)
+        ctx.sms.consume(phone)
+      })()
+      return ok({ phone, id_card: idCard }, '修改成功')
+    })
+
+    app.post('/logout', async (request) => {
+      const fields: Fields = fieldsOf(request)
+      signedIn(ctx, fields)
+      ctx.sessions.remove(tokenHash(text(fields, 'token', 128).trim()))
+      return ok(undefined, '已退出登录')
+    })
+
+    app.post('/changePassword', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      const old = text(fields, 'old_password', 128)
+      const password = text(fields, 'password', 128)
+      const confirm = text(fields, 'password_confirm', 128)
+      if (old === '') throw new Refusal(422, '请输入旧密码')
+      if (password === '') throw new Refusal(422, '要设置的密码不能为空')
+      if (confirm === '') throw new Refusal(422, '再次确认密码不能为空')
+      if (password !== confirm) throw new Refusal(422, '确认密码跟设置的密码不一致')
+      checkNewPassword(password)
+      if (!(await verifyPassword(old, { salt: agent.password_salt, hash: agent.password_hash }))) throw new Refusal(422, '旧密码不正确')
+      const record = await hashPassword(password)
+      ctx.db.transaction(() => {
+        ctx.agents.setPassword(agent.id, record.salt, record.hash)
+        ctx.sessions.removeAll(agent.id)
+      })()
+      return ok(undefined, '密码修改成功，请重新登录')
+    })
+  }
+}

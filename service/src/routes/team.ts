@@ -1,0 +1,64 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from '../context.ts'
+import { fieldsOf, optionalMonth, requiredId, text, type Fields } from '../fields.ts'
+import { ok, refused } from '../reply.ts'
+import { signedIn, visibleAgent } from '../auth.ts'
+import { monthOf } from '../clock.ts'
+
+export function teamRoutes(ctx: Context): FastifyPluginAsync {
+  const month = (fields: Fields, name = 'start_time') => optionalMonth(fields, name) ?? monthOf(ctx.now())
+  const search = (fields: Fields) => text(fields, 'search', 50).trim()
+
+  return async (app) => {
+    app.get('/team_per', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      return ok(ctx.figures.team(agent, month(fields)), '获取成功')
+    })
+
+    app.post('/rebate_deta', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      const text = search(fields)
+      const rows = ctx.figures.rebateRows(agent, month(fields), text)
+      const data = { data: rows, grade: agent.grade }
+      return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', data) : ok(data, '获取成功')
+    })
+
+    app.post('/rankings', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      const text = search(fields)
+      const rows = ctx.figures.rankings(agent, month(fields), text)
+      return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', rows) : ok(rows, '获取成功')
+    })
+
+    app.post('/rec_gen', async (request) => {
+      const fields = fieldsOf(request)
+      const agent = signedIn(ctx, fields)
+      const rows = ctx.figures.recommendedGenerals(agent, month(fields))
+      return ok(rows, rows.length > 0 ? `共${rows.length}位推荐总代` : '暂无推荐的总代')
+    })
+
+    app.get('/agency_per', async (request) => {
+      const fields = fieldsOf(request)
+      const viewer = signedIn(ctx, fields)
+      const agent = visibleAgent(ctx, viewer, requiredId(fields, 'user_id', '缺少代理编号'))
+      return ok(ctx.figures.personal(agent, optionalMonth(fields, 'second_time') ?? month(fields)), '获取成功')
+    })
+
+    app.post('/personal_rebate', async (request) => {
+      const fields = fieldsOf(request)
+      const viewer = signedIn(ctx, fields)
+      const agent = visibleAgent(ctx, viewer, requiredId(fields, 'user_id', '缺少代理编号'))
+      return ok({ data: ctx.figures.rebateRows(agent, month(fields)), grade: agent.grade }, '获取成功')
+    })
+
+    app.post('/personal_rebate1', async (request) => {
+      const fields = fieldsOf(request)
+      const viewer = signedIn(ctx, fields)
+      const agent = visibleAgent(ctx, viewer, requiredId(fields, 'user_id', '缺少代理编号'))
+      return ok({ data: ctx.figures.referredRows(agent, month(fields)), grade: agent.grade }, '获取成功')
+    })
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Context } from '../context.ts'
+import type { AgentRow } from '../db/agents.ts'
+import { fieldsOf, requiredId, text, type Fields } from '../fields.ts'
+import { ok, Refusal } from '../reply.ts'
+import { signedIn } from '../auth.ts'
+
+export function userRoutes(ctx: Context): FastifyPluginAsync {
+  function generalAgent(fields: Fields): AgentRow {
+    const agent = signedIn(ctx, fields)
+    if (agent.grade !== 0) throw new Refusal(403, '只有总代可以审核代理')
+    return agent
+  }
+
+  /** An applicant waiting for this general agent. */
+  function applicant(general: AgentRow, id: number): AgentRow {
+    const row = ctx.agents.byId(id)
+    if (!row || row.approved === 1) throw new Refusal(404, '该注册申请不存在或已处理')
+    if (row.general_id !== general.id) throw new Refusal(403, '无权处理其他团队的注册申请')
+    return row
+  }
+
+  return async (app) => {
+    app.get('/examine_list', async (request) => {
+      const general = generalAgent(fieldsOf(request))
+      return ok(ctx.agents.applicants(general.id), '获取成功')
+    })
+
+    app.get('/examine_details', async (request) => {
+      const fields = fieldsOf(request)
+      const general = generalAgent(fields)
+      const row = applicant(general, requiredId(fields, 'user_id', '缺少申请人编号'))
+      const referrer = row.referrer_id === null ? undefined : ctx.agents.byId(row.referrer_id)
+      return ok(
+        {
+          id: row.id,
+          name: row.name,
+          sex: row.sex,
+          phone: row.phone,
+          id_card: row.id_card,
+          rec_id: referrer ? `${referrer.name} ${referrer.phone}` : '',
+          gen_id: general.name,
+          create_time: row.created_at,
+        },
+        '获取成功',
+      )
+    })
+
+    app.get('/examine', async (request) => {
+      const fields = fieldsOf(request)
+      const general = generalAgent(fields)
+      const id = requiredId(fields, 'user_id', '缺少申请人编号')
+      if (text(fields, 'status', 4).trim() !== '1') throw new Refusal(422, '审核状态不正确')
+      applicant(general, id)
+      if (!ctx.agents.approve(id, general.id)) throw new Refusal(404, '该注册申请不存在或已处理')
+      return ok(undefined, '已通过该代理的注册申请')
+    })
+
+    app.get('/del_user', async (request) => {
+      const fields = fieldsOf(request)
+      const general = generalAgent(fields)
+      const id = requiredId(fields, 'id', '缺少申请人编号')
+      applicant(general, id)
+      if (!ctx.agents.removeApplicant(id, general.id)) throw new Refusal(404, '该注册申请不存在或已处理')
+      return ok(undefined, '已拒绝该代理的注册申请')
+    })
+  }
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { buildService } from '../src/app.ts'
+import { DEMO_ACCOUNTS } from '../src/db/demo-accounts.ts'
+
+export const PASSWORD = 'test-pass-1'
+/** A fixed moment (Beijing 2025-03-15 12:00) so the demo story's months are known. */
+export const NOW = new Date('2025-03-15T04:00:00Z')
+
+export interface Envelope {
+  code: number
+  message: string
+  data?: unknown
+}
+
+/** Looks up a demo agent by name. */
+export function demo(name: string) {
+  const account = DEMO_ACCOUNTS.find((a) => a.name === name)
+  if (!account) throw new Error(`no demo agent ${name}`)
+  return account
+}
+
+export class TestService {
+  app!: FastifyInstance
+  clock = { now: NOW.getTime() }
+
+  async start(): Promise<this> {
+    this.app = await buildService({
+      dbPath: ':memory:',
+      clientDir: null,
+      demoPassword: PASSWORD,
+      logger: false,
+      smsToLog: false,
+      now: () => new Date(this.clock.now),
+    })
+    return this
+  }
+
+  /** Calls an endpoint with form fields (query for GET) and returns the envelope, asserting HTTP 200 and JSON. */
+  async call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number | undefined> = {}): Promise<Envelope> {
+    const params = new URLSearchParams()
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value))
+    const url = `/api/v1/${path}`
+    const response =
+      method === 'GET'
+        ? await this.app.inject({ method, url: `${url}?${params}` })
+        : await this.app.inject({ method, url, payload: params.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} from ${path}: ${response.body}`)
+    return response.json() as Envelope
+  }
+
+  get = (path: string, fields?: Record<string, string | number | undefined>) => this.call('GET', path, fields)
+  post = (path: string, fields?: Record<string, string | number | undefined>) => this.call('POST', path, fields)
+
+  /** Signs a demo agent in and returns its token. */
+  async tokenOf(name: string): Promise<string> {
+    const reply = await this.post('member/login', { phone: demo(name).phone, password: PASSWORD })
+    if (reply.code !== 200) throw new Error(`sign-in of ${name} refused: ${reply.message}`)
+    return (reply.data as { token: string }).token
+  }
+
+  /** One query against the service's database, for checking what a call stored. */
+  sql<T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] {
+    return this.app.db.prepare(query).all(...params) as T[]
+  }
+
+  /** A fingerprint of every table, to show a refused call changed nothing. */
+  snapshot(): string {
+    const tables = ['agents', 'sessions', 'orders', 'order_lines', 'quotes', 'sms_codes']
+    return JSON.stringify(tables.map((t) => this.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()))
+  }
+}
+
+/** A service built once for the file (seeded, in memory, no client) and closed after it. */
+export function useService(): TestService {
+  const service = new TestService()
+  beforeAll(async () => {
+    await service.start()
+  })
+  afterAll(async () => {
+    await service.app?.close()
+  })
+  return service
+}

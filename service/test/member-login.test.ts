@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { demo, PASSWORD, useService } from './helper.ts'
+import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../src/db/demo-accounts.ts'
+import { tokenHash } from '../src/security.ts'
+
+const service = useService()
+
+describe('member/login', () => {
+  it('signs every approved demo agent in with its id and a token stored only as a hash', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const reply = await service.post('member/login', { phone: account.phone, password: PASSWORD })
+      expect(reply).toMatchObject({ code: 200, message: '登录成功', data: { user: { id: account.id, name: account.name, grade: account.grade } } })
+      const token = (reply.data as { token: string }).token
+      expect(token).toMatch(/^[0-9a-f]{64}$/)
+      const stored = service.sql<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE agent_id = ?', account.id)
+      expect(stored.map((s) => s.token_hash)).toContain(tokenHash(token))
+      expect(JSON.stringify(reply)).not.toMatch(/salt|hash|password/i)
+    }
+  })
+
+  it('accepts the phone with one leading 0, as the client pattern does', async () => {
+    const reply = await service.post('member/login', { phone: `0${demo('陈思远').phone}`, password: PASSWORD })
+    expect(reply.code).toBe(200)
+  })
+
+  it.each([
+    [{ phone: '', password: '' }, 422, '请输入手机号'],
+    [{ phone: '13800138001', password: '' }, 422, '请输入密码'],
+    [{ phone: '13800138001', password: 'wrong-one' }, 401, '手机号或密码错误'],
+    [{ phone: '13100000000', password: PASSWORD }, 401, '手机号或密码错误'],
+    [{ phone: 'not a phone', password: PASSWORD }, 401, '手机号或密码错误'],
+    [{ phone: DEMO_APPLICANTS[0].phone, password: PASSWORD }, 403, '您的注册申请正在等待总代审核，审核通过后即可登录'],
+  ])('refuses %j with code %i and says why', async (fields, code, message) => {
+    const before = service.sql('SELECT COUNT(*) AS n FROM sessions')
+    expect(await service.post('member/login', fields)).toEqual({ code, message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(before)
+  })
+
+  it('refuses a token after its expiry', async () => {
+    const token = await service.tokenOf('王晓梅')
+    expect((await service.get('member/info', { token })).code).toBe(200)
+    service.clock.now += 8 * 86400_000
+    try {
+      expect(await service.get('member/info', { token })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+    } finally {
+      service.clock.now -= 8 * 86400_000
+    }
+  })
+})
+
+describe('sign-in limits', () => {
+  it('refuses a phone for 15 minutes after 5 refused attempts, even with the right password', async () => {
+    const phone = demo('刘浩然').phone
+    for (let i = 0; i < 4; i++) expect((await service.post('member/login', { phone, password: 'nope-nope' })).code).toBe(401)
+    const fifth = await service.post('member/login', { phone, password: 'nope-nope' })
+    expect(fifth).toEqual({ code: 401, message: '登录失败次数过多，请15分钟后再试' })
+    expect(await service.post('member/login', { phone, password: PASSWORD })).toMatchObject({ code: 429 })
+    service.clock.now += 15 * 60_000 + 1000
+    try {
+      expect((await service.post('member/login', { phone, password: PASSWORD })).code).toBe(200)
+    } finally {
+      service.clock.now -= 15 * 60_000 + 1000
+    }
+  })
+})
