@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Picker } from 'vant'
+import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+
+const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
+const draft = {
+  bag: 5,
+  gen_total_price: '50',
+  goods: [
+    { img: '/static/a.png', name: '红茶', num: 2, goods_price: '20' },
+    { img: '/static/c.png', name: '白茶', num: 3, goods_price: '0.6' },
+  ],
+  goods_total_price: '20.6',
+  grade: 1,
+  order_type: 1,
+  status: 1,
+  type: 1,
+  user_id: 12,
+}
+const filled = { code: 200, message: '', data: draft }
+const priced = (postage: unknown) => ({
+  code: 200,
+  data: { ...draft, consignee: '王小明', postage, postage_name: '顺丰陆运', order_no: 'T1' },
+})
+const agent = { id: '12', token: 'tok-12', data: cart }
+
+async function type(app: MountedApp, placeholder: string, text: string): Promise<void> {
+  const input = app.wrapper.find(`[placeholder="${placeholder}"]`)
+  await input.setValue(text)
+}
+
+async function pickFirstRegion(app: MountedApp): Promise<void> {
+  await app.wrapper.find('.form__region').trigger('click')
+  await vi.waitFor(() => expect(document.querySelector('.van-area .van-picker__confirm')).not.toBeNull())
+  document.querySelector<HTMLButtonElement>('.van-area .van-picker__confirm')!.click()
+  await settle(1)
+}
+
+async function pickCourier(app: MountedApp, row: number): Promise<void> {
+  await app.wrapper.find('.form__courier').trigger('click')
+  await settle(1)
+  const courier = app.wrapper.findAllComponents(Picker).find((p) => !p.element.closest('.van-area'))!
+  courier.vm.$emit('change', {
+    selectedIndexes: [row],
+    selectedOptions: [{ text: ['请选择快递方式', '普通快递', '顺丰空运', '顺丰陆运'][row], value: row }],
+    selectedValues: [row],
+    columnIndex: 0,
+  })
+  await settle(1)
+}
+
+async function fillEverything(app: MountedApp): Promise<void> {
+  await type(app, '请输入收货人姓名', '王小明')
+  await type(app, '请输入收货人联系方式', '013812345678')
+  await pickFirstRegion(app)
+  await type(app, '请输入收货人的详细地址', '长安街 1 号')
+  await pickCourier(app, 3)
+  await type(app, '（选填）', '周末送')
+}
+
+function tapConfirm(app: MountedApp) {
+  return app.wrapper.find('.order-form__confirm').trigger('click')
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('order form: the draft', () => {
+  it.each([
+    ['agent mode', agent, [['token', 'tok-12'], ['goods', cart]]],
+    ['visitor mode', { id: '37', data: cart }, [['user_id', '37'], ['goods', cart]]],
+  ])('in %s asks for the draft with the account and the stored cart', async (_mode, storage, fields) => {
+    const service = fakeService({ 'order/fill_order': filled })
+    await mountAt('/order_detail', { storage })
+    await settle()
+    expect(service.callsTo('order/fill_order')[0]).toMatchObject({ method: 'POST', fields })
+  })
+
+  it('shows the goods lines and their total', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    const lines = app.wrapper.findAll('.goods__line').map((l) => l.text().replace(/\s+/g, ''))
+    expect(lines).toEqual(['红茶x2￥20', '白茶x3￥0.6'])
+    expect(app.wrapper.find('.goods__total').text().replace(/\s+/g, '')).toBe('总计：￥20.6')
+    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('      省       市      区')
+    expect(app.wrapper.find('.form__courier').text()).toContain('请选择快递方式')
+  })
+
+  it.each([
+    ['a refused draft', { code: 500, message: '购物车为空' }],
+    ['a draft that is not a record', { code: 200, data: 'none' }],
+  ])('on %s shows "意外的错误" and confirms the placeholder draft with the entries', async (_case, reply) => {
+    const service = fakeService({ 'order/fill_order': reply, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(toastText()).toBe('意外的错误')
+    await fillEverything(app)
+    await tapConfirm(app)
+    await settle()
+    const sent = JSON.parse(service.callsTo('order/confirm_sub')[0].values.goods)
+    expect(Object.keys(sent)).toEqual([
+      'bag', 'gen_total_price', 'goods', 'goods_total_price', 'grade', 'order_type', 'status', 'type', 'user_id',
+      'province_code', 'city_code', 'area_code', 'log_type', 'consignee', 'phone', 'address_deta', 'log_name',
+    ])
+    expect(sent).toMatchObject({ goods: [], consignee: '王小明', log_type: 3 })
+  })
+
+  it('survives a draft without goods lines', async () => {
+    fakeService({ 'order/fill_order': { code: 200, data: { goods_total_price: 0 } } })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(toastText()).toBeNull()
+    expect(app.wrapper.findAll('.goods__line')).toHaveLength(0)
+    expect(app.wrapper.find('.goods__total').text().replace(/\s+/g, '')).toBe('总计：￥0')
+  })
+})
+
+describe('order form: confirming', () => {
+  it('checks before sending: an empty form only asks for the consignee', async () => {
+    const service = fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('收货人姓名不能为空')
+    await type(app, '请输入收货人姓名', '王小明')
+    await type(app, '请输入收货人联系方式', '13812345678')
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('收货省份不能为空')
+    await pickFirstRegion(app)
+    await type(app, '请输入收货人的详细地址', '长安街 1 号')
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('快递方式不能为空')
+    expect(service.callsTo('order/confirm_sub')).toHaveLength(0)
+  })
+
+  it('sends the whole draft with the entries as one goods field, stores the priced order and opens "/submit"', async () => {
+    const service = fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: { ...agent, list: 'older' } })
+    await settle()
+    await fillEverything(app)
+    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('北京市 北京市 东城区 ')
+    expect(app.wrapper.find('.form__courier').text()).toContain('顺丰陆运')
+    await tapConfirm(app)
+    await settle()
+    const call = service.callsTo('order/confirm_sub')[0]
+    expect(call.fields.map(([name]) => name)).toEqual(['goods'])
+    expect(JSON.parse(call.values.goods)).toEqual({
+      ...draft,
+      province_code: '110000',
+      city_code: '110100',
+      area_code: '110101',
+      consignee: '王小明',
+      phone: '013812345678',
+      address_deta: '长安街 1 号',
+      log_type: 3,
+      log_name: '周末送',
+    })
+    expect(JSON.parse(window.localStorage.getItem('list')!)).toEqual(priced(12).data)
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/submit'))
+  })
+
+  it.each([[0], ['0.00'], ['']])('with postage %j reports the courier, keeps "list" and stays', async (postage) => {
+    fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(postage) })
+    const app = await mountAt('/order_detail', { storage: { ...agent, list: 'older' } })
+    await settle()
+    await fillEverything(app)
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('你选择的收货城市暂时不支持此种快递方式，请更换快递方式再尝试')
+    expect(window.localStorage.getItem('list')).toBe('older')
+    expect(app.router.currentRoute.value.path).toBe('/order_detail')
+    expect((app.wrapper.find('[placeholder="请输入收货人姓名"]').element as HTMLInputElement).value).toBe('王小明')
+  })
+
+  it('shows the message of a refused confirmation and keeps the entries', async () => {
+    fakeService({ 'order/fill_order': filled, 'order/confirm_sub': { code: 400, message: '库存不足' } })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await fillEverything(app)
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('库存不足')
+    expect(app.router.currentRoute.value.path).toBe('/order_detail')
+  })
+
+  it('sends one confirmation for two quick taps', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const service = fakeService({
+      'order/fill_order': filled,
+      'order/confirm_sub': () => new Promise((resolve) => (answer = resolve)),
+    })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await fillEverything(app)
+    const button = app.wrapper.find('.order-form__confirm').element as HTMLButtonElement
+    button.click()
+    button.click()
+    await settle()
+    answer(priced(12))
+    await settle()
+    expect(service.callsTo('order/confirm_sub')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { shareBaseUrl } from '@/core/settings'
+
+const products = [
+  { id: 11, name: '红茶', price: '20', price2: '10', num: 0, img: '/static/a.png' },
+  { id: 12, name: '绿茶', price: '19.9', price2: '12.5', num: 0, img: '/static/b.png' },
+  { id: 13, name: '白茶', price: '0.1', price2: '0.2', num: 0, img: 'javascript:alert(1)' },
+]
+const listed = { code: 200, message: '', data: products }
+const agent = { id: '12', token: 'tok-12' }
+
+async function tapPlus(app: MountedApp, row: number, times: number): Promise<void> {
+  const button = app.wrapper.findAll('.product')[row].find('.van-stepper__plus')
+  for (let i = 0; i < times; i++) await button.trigger('click')
+  await settle(1)
+}
+
+function footer(app: MountedApp): string {
+  return app.wrapper.find('.shop__footer').text()
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('shop in agent mode', () => {
+  it('asks for the list with the token and shows each row with its purchase price', async () => {
+    const service = fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    expect(service.callsTo('goods/goods_list')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-12']] })
+    const rows = app.wrapper.findAll('.product')
+    expect(rows.map((r) => r.find('.product__cost').text())).toEqual(['拿货价 ￥10', '拿货价 ￥12.5', '拿货价 ￥0.2'])
+    expect(rows[0].find('.product__price').text()).toBe('￥20')
+    expect(rows[2].find('img').attributes('src')).not.toContain('javascript')
+    expect(app.wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(app.wrapper.find('button[aria-label="分享"]').exists()).toBe(true)
+  })
+
+  it('counts packs and adds purchase prices as steppers move, then stores exactly the chosen lines', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/12', { storage: { ...agent, data: 'old' } })
+    await settle()
+    expect(footer(app)).toContain('总计：0包')
+    expect(footer(app)).toContain('￥0')
+    await tapPlus(app, 0, 2)
+    await tapPlus(app, 2, 3)
+    expect(footer(app)).toContain('总计：5包')
+    expect(footer(app)).toContain('￥20.6')
+    await app.wrapper.find('.shop__confirm').trigger('click')
+    expect(window.localStorage.getItem('data')).toBe('[{"id":11,"num":2},{"id":13,"num":3}]')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
+  })
+
+  it('never lets a quantity go below 0', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.findAll('.van-stepper__minus')[0].trigger('click')
+    await settle(1)
+    expect((app.wrapper.findAll('.van-stepper__input')[0].element as HTMLInputElement).value).toBe('0')
+    expect(footer(app)).toContain('总计：0包')
+  })
+
+  it.each([
+    ['nothing chosen', listed],
+    ['a refused list', { code: 500, message: '服务异常' }],
+    ['a list of the wrong shape', { code: 200, data: { items: products } }],
+  ])('with %s "确定" shows "请选择商品后再提交" and keeps the old cart', async (_case, reply) => {
+    fakeService({ 'goods/goods_list': reply })
+    const app = await mountAt('/shop/12', { storage: { ...agent, data: 'old' } })
+    await settle()
+    expect(toastText()).toBeNull()
+    await app.wrapper.find('.shop__confirm').trigger('click')
+    expect(toastText()).toBe('请选择商品后再提交')
+    expect(window.localStorage.getItem('data')).toBe('old')
+    expect(app.router.currentRoute.value.path).toBe('/shop/12')
+  })
+})
+
+describe('the share panel', () => {
+  it('holds the share link, copies its edited text, closes and says so', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await settle(1)
+    const box = document.querySelector<HTMLTextAreaElement>('.share__text')!
+    expect(box.value).toBe(`${shareBaseUrl()}share/#/shop/12`)
+    box.value = `${box.value}?from=wx`
+    box.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLButtonElement>('.share__button--copy')!.click()
+    await settle()
+    expect(writeText).toHaveBeenCalledWith(`${shareBaseUrl()}share/#/shop/12?from=wx`)
+    expect(toastText()).toBe('已复制，去粘贴')
+    expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
+  })
+
+  it('falls back to the copy command without the Clipboard API and still closes with the toast', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
+    const execCommand = vi.fn(() => false)
+    document.execCommand = execCommand
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await settle(1)
+    document.querySelector<HTMLButtonElement>('.share__button--copy')!.click()
+    await settle()
+    expect(execCommand).toHaveBeenCalledWith('copy')
+    expect(toastText()).toBe('已复制，去粘贴')
+    expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
+  })
+
+  it('closes on "下次再说" without copying', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await settle(1)
+    document.querySelector<HTMLButtonElement>('.share__button--close')!.click()
+    await settle()
+    expect(writeText).not.toHaveBeenCalled()
+    expect(toastText()).toBeNull()
+    expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
+  })
+})
+
+describe('shop in visitor mode', () => {
+  it.each([
+    ['a listed reply', listed],
+    ['a refused reply', { code: 500, message: '店铺不存在' }],
+  ])('asks with user_id and stores the agent id on %s', async (_case, reply) => {
+    const service = fakeService({ 'goods/goods_list': reply })
+    await mountAt('/shop/37', { storage: { id: '5' } })
+    await settle()
+    expect(service.callsTo('goods/goods_list')[0].fields).toEqual([['user_id', '37']])
+    expect(window.localStorage.getItem('id')).toBe('37')
+  })
+
+  it('shows retail prices only, totals them, and has neither back arrow nor share icon', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/37')
+    await settle()
+    expect(app.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+    expect(app.wrapper.find('button[aria-label="分享"]').exists()).toBe(false)
+    expect(app.wrapper.findAll('.product__cost').map((c) => c.text())).toEqual(['拿货价 ￥20', '拿货价 ￥19.9', '拿货价 ￥0.1'])
+    await tapPlus(app, 1, 3)
+    await tapPlus(app, 2, 2)
+    expect(footer(app)).toContain('总计：5包')
+    expect(footer(app)).toContain('￥59.9')
+  })
+})
