@@ -40,25 +40,25 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
     `SELECT agent_id, SUM(bag) AS packs, SUM(goods_cents) AS goods, SUM(postage_cents) AS postage
        FROM orders WHERE agent_id IN (SELECT value FROM json_each(?)) AND month = ? AND status = 3 GROUP BY agent_id`,
   )
-  const sourcesOf = db.prepare<[string, number, string], SourceRow>(
+  const sourcesOf = db.prepare<[{ month: string; ids: number; like: string }], SourceRow>(
     `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
             COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
-       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
-      WHERE a.approved = 1 AND (a.referrer_id = ?2 OR a.general_id = ?2) AND a.id <> ?2
-        AND (a.name LIKE ?3 ESCAPE '\\' OR a.phone LIKE ?3 ESCAPE '\\')
+       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
+      WHERE a.approved = 1 AND (a.referrer_id = @ids OR a.general_id = @ids) AND a.id <> @ids
+        AND (a.name LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\')
       GROUP BY a.id ORDER BY a.id LIMIT 500`,
   )
-  const referredOf = db.prepare<[string, number], SourceRow>(
+  const referredOf = db.prepare<[{ month: string; ids: number }], SourceRow>(
     `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
             COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
-       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
-      WHERE a.approved = 1 AND a.referrer_id = ?2
+       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
+      WHERE a.approved = 1 AND a.referrer_id = @ids
       GROUP BY a.id ORDER BY a.id LIMIT 500`,
   )
-  const teamSources = db.prepare<[string, string], SourceRow>(
+  const teamSources = db.prepare<[{ month: string; ids: string }], SourceRow>(
     `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id, SUM(o.bag) AS packs, SUM(o.goods_cents) AS goods
-       FROM agents a JOIN orders o ON o.agent_id = a.id AND o.month = ?1 AND o.status = 3
-      WHERE a.approved = 1 AND (a.referrer_id IN (SELECT value FROM json_each(?2)) OR a.general_id IN (SELECT value FROM json_each(?2)))
+       FROM agents a JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
+      WHERE a.approved = 1 AND (a.referrer_id IN (SELECT value FROM json_each(@ids)) OR a.general_id IN (SELECT value FROM json_each(@ids)))
       GROUP BY a.id`,
   )
   const recommendedGenerals = db.prepare<[number], AgentRow>(
@@ -98,7 +98,7 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
   }
 
   function earnedCents(earner: AgentRow, month: string): number {
-    return sourcesOf.all(month, earner.id, '%').reduce((total, row) => total + rebateFrom(earner.id, earner.grade === 0, row), 0)
+    return sourcesOf.all({ month, ids: earner.id, like: '%' }).reduce((total, row) => total + rebateFrom(earner.id, earner.grade === 0, row), 0)
   }
 
   function teamFigures(agent: AgentRow, month: string) {
@@ -106,7 +106,7 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
     const all = sum(totalsOf(ids, month))
     const members = new Set(ids)
     let rebate = 0
-    for (const source of teamSources.all(month, JSON.stringify(ids))) {
+    for (const source of teamSources.all({ month, ids: JSON.stringify(ids) })) {
       if (source.referrer_id !== null && members.has(source.referrer_id)) rebate += Math.round(source.goods * REFERRAL_RATE)
       if (agent.grade === 0 && source.general_id === agent.id) rebate += Math.round(source.goods * TEAM_RATE)
     }
@@ -138,9 +138,9 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
       }
     },
     /** Agents under the earner or recommended by it, with what each brought it in the month. */
-    rebateRows: (earner: AgentRow, month: string, search = '') => rebateRows(earner, month, sourcesOf.all(month, earner.id, likePattern(search))),
+    rebateRows: (earner: AgentRow, month: string, search = '') => rebateRows(earner, month, sourcesOf.all({ month, ids: earner.id, like: likePattern(search) })),
     /** Agents the earner recommended, with what each brought it in the month. */
-    referredRows: (earner: AgentRow, month: string) => rebateRows(earner, month, referredOf.all(month, earner.id)),
+    referredRows: (earner: AgentRow, month: string) => rebateRows(earner, month, referredOf.all({ month, ids: earner.id })),
     /** The team ranked by packs in the month, most first; equal packs by id. */
     rankings(agent: AgentRow, month: string, search = '') {
       const ids = agents.teamIds(agent)

@@ -10,8 +10,8 @@ export function quoteRepository(db: Db) {
   const get = db.prepare<[string, number], { agent_id: number; order_type: number; payload: string }>(
     'SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ? AND expires_at > ?',
   )
-  const exists = db.prepare<[string], { n: number }>(
-    'SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?1) + (SELECT COUNT(*) FROM orders WHERE order_no = ?1) AS n',
+  const exists = db.prepare<[string, string], { n: number }>(
+    'SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?) + (SELECT COUNT(*) FROM orders WHERE order_no = ?) AS n',
   )
   const remove = db.prepare<[string]>('DELETE FROM quotes WHERE order_no = ?')
   const purge = db.prepare<[number]>('DELETE FROM quotes WHERE expires_at <= ?')
@@ -20,7 +20,7 @@ export function quoteRepository(db: Db) {
       purge.run(nowMs)
       insert.run(orderNo, agentId, orderType, JSON.stringify(payload), nowMs + QUOTE_TTL_MS)
     },
-    taken: (orderNo: string) => (exists.get(orderNo)?.n ?? 0) > 0,
+    taken: (orderNo: string) => (exists.get(orderNo, orderNo)?.n ?? 0) > 0,
     get: (orderNo: string, nowMs: number) => get.get(orderNo, nowMs),
     remove: (orderNo: string) => remove.run(orderNo),
   }

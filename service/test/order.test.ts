@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest'
+import { demo, useService } from './helper.ts'
+
+const service = useService()
+
+const DELIVERY = {
+  consignee: '李明',
+  phone: '13912345678',
+  province_code: '330000',
+  city_code: '330100',
+  area_code: '330106',
+  address_deta: '文三路 88 号',
+  log_type: 1,
+  log_name: '工作日送货',
+}
+
+async function draft(fields: Record<string, string | number>) {
+  const reply = await service.post('order/fill_order', fields)
+  expect(reply.code).toBe(200)
+  return reply.data as Record<string, unknown>
+}
+
+async function confirm(record: Record<string, unknown>) {
+  return service.post('order/confirm_sub', { goods: JSON.stringify(record) })
+}
+
+describe('goods/goods_list', () => {
+  it('prices products for the signed-in agent, and at retail for a share-link customer', async () => {
+    const general = await service.get('goods/goods_list', { token: await service.tokenOf('周文华') })
+    const first = await service.get('goods/goods_list', { token: await service.tokenOf('陈思远') })
+    const visitor = await service.get('goods/goods_list', { user_id: demo('陈思远').id })
+    const line = (reply: typeof general) => (reply.data as Record<string, unknown>[])[0]
+    expect(line(general)).toEqual({ id: 1, name: '经典红茶礼包', price: 128, price2: 78, num: 0, img: '/static/goods/1.svg' })
+    expect(line(first)).toMatchObject({ price: 128, price2: 98 })
+    expect(line(visitor)).toMatchObject({ price: 128, price2: 128 })
+  })
+
+  it.each([
+    [{}, 401],
+    [{ user_id: 9999 }, 404],
+    [{ user_id: 9 }, 404],
+    [{ token: 'f'.repeat(64) }, 401],
+  ])('refuses %j', async (fields, code) => {
+    expect((await service.get('goods/goods_list', fields)).code).toBe(code)
+  })
+})
+
+describe('ordering from cart to stored order', () => {
+  it('drafts, prices the postage, stores the order once with status 1 for a first-level agent', async () => {
+    const token = await service.tokenOf('陈思远')
+    const cart = [{ id: 1, num: 2 }, { id: 3, num: 1 }]
+    const record = await draft({ token, goods: JSON.stringify(cart) })
+    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 208, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
+    expect(record.goods).toEqual([
+      { id: 1, img: '/static/goods/1.svg', name: '经典红茶礼包', num: 2, goods_price: 98 },
+      { id: 3, img: '/static/goods/3.svg', name: '桂花乌龙', num: 1, goods_price: 66 },
+    ])
+
+    const confirmed = await confirm({ ...record, ...DELIVERY })
+    expect(confirmed.code).toBe(200)
+    const order = confirmed.data as Record<string, unknown>
+    expect(order).toMatchObject({
+      consignee: '李明',
+      province_name: '浙江省',
+      city_name: '杭州市',
+      area_name: '西湖区',
+      bag: 3,
+      goods_total_price: 262,
+      postage_name: '普通快递',
+      postage: 10,
+      log_name: '工作日送货',
+      time: '2025-03-15 12:00:00',
+    })
+    expect(order.order_no).toMatch(/^\d{18}$/)
+
+    const before = service.sql('SELECT COUNT(*) AS n FROM orders')[0]
+    const submitted = await service.post('order/sub_order', { token, goods: JSON.stringify(order) })
+    expect(submitted).toMatchObject({ code: 200, data: { order_no: order.order_no, status: 1 } })
+    const stored = service.sql('SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?', order.order_no)
+    expect(stored).toEqual([{ agent_id: 3, status: 1, general_id: 1, goods_cents: 26200, postage_cents: 1000, bag: 3 }])
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 409 })
+    expect(service.sql('SELECT COUNT(*) AS n FROM orders')[0]).toEqual({ n: (before as { n: number }).n + 1 })
+  })
+
+  it('keeps the service prices whatever the client sends back', async () => {
+    const token = await service.tokenOf('王晓梅')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 4, num: 1 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY, goods_total_price: 1, postage: 0 })).data as Record<string, unknown>
+    expect(order).toMatchObject({ goods_total_price: 120, postage: 8, type: 2 })
+    await service.post('order/sub_order', { token, goods: JSON.stringify({ ...order, goods_total_price: 0.01, postage: 0 }) })
+    expect(service.sql('SELECT goods_cents, postage_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
+      { goods_cents: 12000, postage_cents: 800 },
+    ])
+  })
+
+  it('places a share-link customer order at retail on the agent, which the general agent then reviews', async () => {
+    const userId = demo('陈思远').id
+    const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 2, num: 1 }]) })
+    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, user_id: userId })
+    const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
+    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
+    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
+    expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(order) })).code).toBe(200)
+    expect(service.sql('SELECT order_type, status, goods_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
+      { order_type: 2, status: 1, goods_cents: 9800 },
+    ])
+  })
+
+  it("starts a general agent's own order with the back office", async () => {
+    const token = await service.tokenOf('林佳怡')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 5, num: 10 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY, province_code: '440000', city_code: '440300', area_code: '440305', log_type: 3 })).data
+    expect(order).toMatchObject({ postage: 15 + 2.5 * 9, goods_total_price: 390 })
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 200, data: { status: 2 } })
+  })
+
+  it.each([
+    ['顺丰陆运 to 海南', { province_code: '460000', city_code: '460100', area_code: '460105', log_type: 3 }],
+    ['顺丰空运 to 西藏', { province_code: '540000', city_code: '540100', area_code: '540102', log_type: 2 }],
+    ['any courier to 香港', { province_code: '810000', city_code: '810100', area_code: '810101', log_type: 1 }],
+  ])('answers postage 0 and no order number where the courier does not serve the region (%s)', async (_case, region) => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const reply = await confirm({ ...record, ...DELIVERY, ...region })
+    expect(reply).toMatchObject({ code: 200, data: { postage: 0, order_no: '' } })
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(reply.data) })).toMatchObject({ code: 422 })
+  })
+
+  it.each([
+    [{ consignee: '' }, '收货人姓名不能为空'],
+    [{ phone: '' }, '收货人电话不能为空'],
+    [{ phone: '1391234567' }, '请输入正确的手机号码'],
+    [{ phone: '23912345678' }, '请输入正确的手机号码'],
+    [{ province_code: '' }, '收货省份不能为空'],
+    [{ city_code: '' }, '收货城市不能为空'],
+    [{ area_code: '0' }, '收货地区不能为空'],
+    [{ address_deta: '   ' }, '详细地址不能为空'],
+    [{ log_type: 0 }, '快递方式不能为空'],
+    [{ log_type: 7 }, '快递方式不正确'],
+    [{ province_code: '990000' }, '收货省份不存在'],
+    [{ city_code: '320100' }, '收货城市不存在'],
+    [{ area_code: '330203' }, '收货地区不存在'],
+    [{ goods: [] }, '请选择商品后再提交'],
+    [{ goods: [{ id: 1, num: 0 }] }, '商品数量须为1到9999之间的整数'],
+    [{ goods: [{ id: 1, num: 1.5 }] }, '商品数量须为1到9999之间的整数'],
+    [{ goods: [{ id: 99, num: 1 }] }, '商品不存在或已下架'],
+    [{ user_id: 9 }, '下单账号不存在，请重新下单'],
+  ])('refuses a draft with %j: %s, and issues no order number', async (change, message) => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const quotes = service.sql('SELECT COUNT(*) AS n FROM quotes')
+    expect(await confirm({ ...record, ...DELIVERY, ...change })).toMatchObject({ message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM quotes')).toEqual(quotes)
+  })
+
+  it.each([
+    ['not JSON', '{"id":1', '商品数据格式不正确'],
+    ['a record', '{"id":1,"num":1}', '请选择商品后再提交'],
+    ['an empty cart', '[]', '请选择商品后再提交'],
+    ['a negative quantity', '[{"id":1,"num":-2}]', '商品数量须为1到9999之间的整数'],
+    ['text quantity', '[{"id":1,"num":"two"}]', '商品数量须为1到9999之间的整数'],
+  ])('refuses a cart that is %s', async (_case, goods, message) => {
+    const token = await service.tokenOf('陈思远')
+    expect(await service.post('order/fill_order', { token, goods })).toEqual({ code: 422, message })
+  })
+
+  it('merges repeated lines of one product', async () => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: '[{"id":2,"num":1},{"id":"2","num":"3"}]' })
+    expect(record).toMatchObject({ bag: 4, goods: [{ id: 2, num: 4 }] })
+  })
+
+  it('refuses an order number it never issued, or one that has expired', async () => {
+    const token = await service.tokenOf('陈思远')
+    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"202503151200001234"}' })).toMatchObject({ code: 404 })
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY })).data
+    service.clock.now += 3 * 3600_000
+    try {
+      expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
+    } finally {
+      service.clock.now -= 3 * 3600_000
+    }
+  })
+})
