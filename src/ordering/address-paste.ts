@@ -116,10 +116,7 @@ function buildLevel(entries: Record<string, string>, suffixes: readonly string[]
     names.set(name, codes)
     if (isShort) short.add(name)
   }
-  for (const [code, name] of Object.entries(entries)) {
-    if (name.length < 2) continue
-    add(name, code, false)
-  }
+  for (const [code, name] of Object.entries(entries)) add(name, code, false)
   for (const [code, name] of Object.entries(entries)) {
     for (const form of shortForms(name, suffixes)) if (!names.has(form) || short.has(form)) add(form, code, true)
   }
@@ -174,7 +171,9 @@ function matchNames(
   fullOnly = false,
 ): NameMatch[] {
   const found: NameMatch[] = []
-  for (let len = Math.min(level.maxLen, text.length - at); len >= 2; len--) {
+  // a one-character name (重庆's "县") is only a name inside its province
+  const minLen = prefix ? 1 : 2
+  for (let len = Math.min(level.maxLen, text.length - at); len >= minLen; len--) {
     const name = text.slice(at, at + len)
     const codes = level.names.get(name)?.filter((code) => code.startsWith(prefix))
     if (!codes?.length) continue
@@ -324,6 +323,8 @@ const PHONE_RE = /(?<![\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-
 const MASKED_PHONE_RE = /(?<!\d)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
 const LANDLINE_RE = /(?<![\d\w])(?:\(?0\d{2,3}\)?[\s-]?)?\d{7,8}(?:-\d{1,5})?(?![\d\w])/g
 const POSTCODE_RE = /^\d{6}$/
+const MARKED_RE = new RegExp(`^${MARK}([^${MARK}]+)${MARK}`)
+const MARKS_RE = new RegExp(MARK, 'g')
 
 function normalise(text: string): string {
   return text
@@ -336,11 +337,16 @@ function normalise(text: string): string {
 
 const NAME_RE = /^(?:[\u4e00-\u9fa5]{2,4}|[\u4e00-\u9fa5]{1,8}[·•][\u4e00-\u9fa5·•]{1,16})$/
 // words that end a street part; names rarely end with them
-const ADDRESS_ENDINGS = /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|里|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
+const ADDRESS_ENDINGS = /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
 const NOT_NAMES = new Set([...ALL_LABELS, '你好', '您好', '谢谢', '麻烦', '尽快', '发货', '快递', '顺丰', '包邮', '收货', '收件', '先生', '女士', '小姐'])
 
 function isNameLike(part: string): boolean {
   return NAME_RE.test(part) && !ADDRESS_ENDINGS.test(part) && !NOT_NAMES.has(part)
+}
+
+// a labelled name is taken as written, unless it is plainly something else that followed an empty label
+function isLabelledName(part: string): boolean {
+  return part.length <= 16 && !/\d/.test(part)
 }
 
 interface Piece {
@@ -384,7 +390,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
   for (const raw of work.split(SEPARATORS)) {
     let part = raw
     let label: Piece['label']
-    const marked = new RegExp(`^${MARK}([^${MARK}]+)${MARK}`).exec(part)
+    const marked = MARKED_RE.exec(part)
     if (marked) {
       label = labelKind(marked[1])
       part = part.slice(marked[0].length)
@@ -395,7 +401,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
         part = part.slice(bare.length)
       }
     }
-    part = part.replace(new RegExp(MARK, 'g'), '')
+    part = part.replace(MARKS_RE, '')
     if (!part) {
       if (label) pending = label
       continue
@@ -407,7 +413,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
   let consignee = ''
   const rest: string[] = []
   for (const piece of pieces) {
-    if (piece.label === 'name' && !consignee) consignee = piece.text
+    if (piece.label === 'name' && !consignee && isLabelledName(piece.text)) consignee = piece.text
     else if (piece.label === 'postcode' && POSTCODE_RE.test(piece.text)) continue
     else if (!piece.label && POSTCODE_RE.test(piece.text)) continue
     else rest.push(piece.text)
@@ -431,7 +437,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
     const i = before.findIndex(isNameLike)
     if (i >= 0) {
       consignee = before[i]
-    } else if (after.length > 0 && isNameLike(after[after.length - 1]) && (chain || after.length > 1)) {
+    } else if (after.length > 1 && isNameLike(after[after.length - 1])) {
       consignee = after.pop() as string
     }
   }
