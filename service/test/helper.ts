@@ -37,14 +37,25 @@ export class TestService {
   }
 
   /** Calls an endpoint with form fields (query for GET) and returns the envelope, asserting HTTP 200 and JSON. */
-  async call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number | undefined> = {}): Promise<Envelope> {
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Record<string, string | number | undefined> = {},
+    remoteAddress = '127.0.0.1',
+  ): Promise<Envelope> {
     const params = new URLSearchParams()
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value))
     const url = `/api/v1/${path}`
     const response =
       method === 'GET'
-        ? await this.app.inject({ method, url: `${url}?${params}` })
-        : await this.app.inject({ method, url, payload: params.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        ? await this.app.inject({ method, url: `${url}?${params}`, remoteAddress })
+        : await this.app.inject({
+            method,
+            url,
+            payload: params.toString(),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            remoteAddress,
+          })
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} from ${path}: ${response.body}`)
     return response.json() as Envelope
   }
