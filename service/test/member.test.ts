@@ -129,8 +129,8 @@ describe('registration and approval', () => {
     [{ code: '' }, '请输入验证码'],
     [{ rec_id: '13111111111' }, '未找到该推荐人，请核对推荐人手机号'],
     [{ phone: demo('王晓梅').phone }, '该手机号已注册，请直接登录'],
-  ])('refuses a registration with %j: %s', async (change, message) => {
-    const phone = change.phone && change.phone.length === 11 ? change.phone : '13312340004'
+  ])('refuses a registration with %j: %s', async (change: Record<string, string>, message) => {
+    const phone = change.phone?.length === 11 ? change.phone : '13312340004'
     later()
     const code = await codeFor(phone)
     const before = service.snapshot()
