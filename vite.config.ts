@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
 import { insecureAddressProblem } from './build/check-addresses.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { localFontsOnly } from './build/local-fonts.ts'
 
 const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
 
@@ -21,7 +22,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), precompress()],
+    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {

@@ -13,7 +13,7 @@ afterAll(async () => {
 const general = () => DEMO_ACCOUNTS.find((a) => a.grade === 0)!
 
 describe('sign-in in the browser', () => {
-  it('signs a demo agent in, and signs in by itself after a reload', async () => {
+  it('signs a demo agent in, and signs in by itself on the next start', async () => {
     const { context, page, problems } = await openPhone(stack)
     await signIn(page, general().phone, DEMO_PASSWORD)
     expect(await storageValue(page, 'id')).toBe(String(general().id))
