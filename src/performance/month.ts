@@ -7,7 +7,7 @@ export function add(month: number): string {
 
 /** The month of `date` as four-digit year, "-" and two-digit month, local time. */
 export function formatMonth(date: Date): string {
-  return `${date.getFullYear()}-${add(date.getMonth() + 1)}`
+  return `${String(date.getFullYear()).padStart(4, '0')}-${add(date.getMonth() + 1)}`
 }
 
 /** The year-month picker's column values for `date`: ["2024", "03"]. */
