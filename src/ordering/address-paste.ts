@@ -318,7 +318,9 @@ const BARE_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS.filter((
 
 const MARK = '\u0001'
 const LABEL_RE = new RegExp(`(${ALL_LABELS.join('|')})\\s*:`, 'g')
-const SEPARATORS = /[\s,;|、。!?]+/
+const SEPARATORS = /[\s,;|/、。!?【】〔〕]+/
+// a heading the label list does not know ("收货信息：", "请发到：") is dropped, never taken as a name
+const HEADING_RE = /[\u4e00-\u9fa5A-Za-z]{1,8}\s*:/g
 const PHONE_RE = /(?<![\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-]*)?0?(1(?:[\s-]?\d){10})(?!\d)/g
 const MASKED_PHONE_RE = /(?<!\d)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
 const LANDLINE_RE = /(?<![\d\w])(?:\(?0\d{2,3}\)?[\s-]?)?\d{7,8}(?:-\d{1,5})?(?![\d\w])/g
@@ -338,7 +340,12 @@ function normalise(text: string): string {
 const NAME_RE = /^(?:[\u4e00-\u9fa5]{2,4}|[\u4e00-\u9fa5]{1,8}[·•][\u4e00-\u9fa5·•]{1,16})$/
 // words that end a street part; names rarely end with them
 const ADDRESS_ENDINGS = /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
-const NOT_NAMES = new Set([...ALL_LABELS, '你好', '您好', '谢谢', '麻烦', '尽快', '发货', '快递', '顺丰', '包邮', '收货', '收件', '先生', '女士', '小姐'])
+// chat courtesies around an address, dropped as parts of their own
+const FILLERS = new Set(['你好', '您好', '谢谢', '谢谢你', '谢谢您', '多谢', '感谢', '麻烦了', '麻烦你了', '辛苦了', '辛苦', '拜托了', '尽快发货', '亲'])
+const NOT_NAMES = new Set([...ALL_LABELS, ...FILLERS, '麻烦', '尽快', '发货', '快递', '顺丰', '包邮', '收货', '收件', '先生', '女士', '小姐'])
+// a name typed straight after the house number, "科苑路15号张三"
+const NAME_AFTER_NUMBER = /^(.*\d\s*[号室])([\u4e00-\u9fa5]{2,3})$/
+const NOT_NAME_START = /^[楼院门栋幢座单层内外旁对]/
 
 function isNameLike(part: string): boolean {
   return NAME_RE.test(part) && !ADDRESS_ENDINGS.test(part) && !NOT_NAMES.has(part)
@@ -378,6 +385,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
 
   let phone = ''
   work = work.replace(LABEL_RE, (_m, label: string) => `\n${MARK}${label}${MARK}`)
+  work = work.replace(HEADING_RE, '\n')
   work = work.replace(PHONE_RE, (_m, digits: string) => {
     if (!phone) phone = digits.replace(/\D/g, '')
     return '\n'
@@ -415,7 +423,7 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
   for (const piece of pieces) {
     if (piece.label === 'name' && !consignee && isLabelledName(piece.text)) consignee = piece.text
     else if (piece.label === 'postcode' && POSTCODE_RE.test(piece.text)) continue
-    else if (!piece.label && POSTCODE_RE.test(piece.text)) continue
+    else if (!piece.label && (POSTCODE_RE.test(piece.text) || FILLERS.has(piece.text))) continue
     else rest.push(piece.text)
   }
 
@@ -429,8 +437,9 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
     before = joined.slice(0, chain.start).split(' ').filter(Boolean)
     after = joined.slice(chain.end).split(' ').filter(Boolean)
   } else {
-    before = []
-    after = rest
+    // without a region there is no telling where the address starts: the first name-like part is the name
+    before = rest.filter(isNameLike).slice(0, 1)
+    after = rest.filter((part) => part !== before[0])
   }
 
   if (!consignee) {
@@ -439,6 +448,12 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
       consignee = before[i]
     } else if (after.length > 1 && isNameLike(after[after.length - 1])) {
       consignee = after.pop() as string
+    } else if (after.length > 0) {
+      const attached = NAME_AFTER_NUMBER.exec(after[after.length - 1])
+      if (attached && isNameLike(attached[2]) && !NOT_NAME_START.test(attached[2])) {
+        consignee = attached[2]
+        after[after.length - 1] = attached[1]
+      }
     }
   }
   const street = cleanStreet(after.join(' '))
