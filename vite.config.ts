@@ -38,11 +38,16 @@ export default defineConfig(({ mode, command }) => {
         output: {
           codeSplitting: {
             includeDependenciesRecursively: false,
-            groups: SUBSYSTEMS.map((name) => ({
-              name,
-              // the sign-in screen stays in the entry chunk
-              test: new RegExp(`/src/${name}/(?!SignInPage|sign-in)`),
-            })),
+            groups: [
+              { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\//, priority: 20 },
+              // toolkit parts shared by several screens travel together instead of as dozens of tiny files
+              { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
+              ...SUBSYSTEMS.map((name) => ({
+                name,
+                // the sign-in screen stays in the entry chunk
+                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in)`),
+              })),
+            ],
           },
         },
       },

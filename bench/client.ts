@@ -56,16 +56,14 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
       byType[type] = (byType[type] ?? 0) + e.encodedDataLength
     })
     await page.addInitScript(() => {
-      const mark = () => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录')
-        if (button && button.getBoundingClientRect().height > 0) {
-          ;(window as unknown as { __usable: number }).__usable = performance.now()
-          return true
-        }
-        return false
-      }
+      // usable = the first frame painted after the sign-in button is in the document
       const observer = new MutationObserver(() => {
-        if (mark()) observer.disconnect()
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录')
+        if (!button) return
+        observer.disconnect()
+        requestAnimationFrame(() => {
+          ;(window as unknown as { __usable: number }).__usable = performance.now()
+        })
       })
       observer.observe(document, { childList: true, subtree: true })
     })
@@ -122,6 +120,7 @@ async function main(): Promise<void> {
   }
   chunkSizes()
 
+  if (process.argv.includes("--sign-in-only")) return
   const others = readdirSync(resolve('bench')).filter(
     (f) => f.endsWith('.ts') && !['client.ts', 'service.ts', 'soak.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'),
   )
