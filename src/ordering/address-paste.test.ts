@@ -158,6 +158,7 @@ describe('the consignee and street of a pasted address', () => {
     ['labels without colons', '收货人张三 电话13800138000 地址广东省深圳市南山区科苑路15号'],
     ['labels in 【】', '【收货人】张三【电话】13800138000【地址】广东省深圳市南山区科苑路15号'],
     ['a heading and courtesies', '您好，收货信息：张三，13800138000，广东省深圳市南山区科苑路15号，谢谢！'],
+    ['a colon after the name', '张三：13800138000 麻烦寄到：广东省深圳市南山区科苑路15号'],
     ['"，" and "、"', '张三，13800138000、广东省深圳市南山区科苑路15号'],
     ['tabs and a postcode', '张三\t13800138000\t广东省深圳市南山区科苑路15号\t518057'],
   ])('splits the parts in any order: %s', (_shape, text) => {

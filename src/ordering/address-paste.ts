@@ -318,9 +318,10 @@ const BARE_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS.filter((
 
 const MARK = '\u0001'
 const LABEL_RE = new RegExp(`(${ALL_LABELS.join('|')})\\s*:`, 'g')
-const SEPARATORS = /[\s,;|/、。!?【】〔〕]+/
-// a heading the label list does not know ("收货信息：", "请发到：") is dropped, never taken as a name
-const HEADING_RE = /[\u4e00-\u9fa5A-Za-z]{1,8}\s*:/g
+const SEPARATORS = /[\s,;:|/、。!?【】〔〕]+/
+// a heading the label list does not know ("收货信息：", "麻烦发到：") is dropped, never taken as a name;
+// any other "…：" ("张三：138…") is a separator
+const HEADING_RE = /[\u4e00-\u9fa5]{0,6}(?:信息|资料|发到|寄到|寄往|发往|送到|邮寄到|收货|收件)[\u4e00-\u9fa5]{0,4}\s*:/g
 const PHONE_RE = /(?<![\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-]*)?0?(1(?:[\s-]?\d){10})(?!\d)/g
 const MASKED_PHONE_RE = /(?<!\d)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
 const LANDLINE_RE = /(?<![\d\w])(?:\(?0\d{2,3}\)?[\s-]?)?\d{7,8}(?:-\d{1,5})?(?![\d\w])/g
@@ -330,6 +331,7 @@ const MARKS_RE = new RegExp(MARK, 'g')
 
 function normalise(text: string): string {
   return text
+    .replace(/[^\P{Cc}\t\n\r]/gu, '')
     .replace(/[\u200b-\u200d\u2060\ufeff]/g, '')
     .replace(/[\uff01-\uff5e]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0))
     .replace(/[\u3000\u00a0]/g, ' ')
