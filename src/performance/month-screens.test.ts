@@ -108,7 +108,7 @@ describe('personal performance', () => {
 
   it('drops the late reply to an earlier month once a later month was answered', async () => {
     const held = heldReplies()
-    fakeService({ 'achievement/personal': (call) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')) })
+    fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')) })
     await mountAt('/person', signedIn)
     await pickInColumn(1, '02月')
     await pickInColumn(1, '01月')
@@ -131,7 +131,7 @@ describe('six-month trend', () => {
     const first = heldReplies()
     const months = heldReplies()
     const service = fakeService({
-      'achievement/personal': (call) => (call.values.second_time === undefined ? first.handler(call) : months.handler(call)),
+      'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? first.handler(call) : months.handler(call)),
     })
     await mountAt('/person', signedIn)
     expect(service.calls).toHaveLength(1)
@@ -154,7 +154,7 @@ describe('six-month trend', () => {
 
   it('selects a tapped month in the bar, which queries it as any change of month', async () => {
     const amountOf = (month?: string) => (month === undefined ? '9' : month.replace('-', ''))
-    const service = fakeService({ 'achievement/personal': (call) => personal(amountOf(call.values.second_time)) })
+    const service = fakeService({ 'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)) })
     await mountAt('/person', signedIn)
     const since = service.calls.length
     document.querySelector('[aria-label^="2025-11"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -166,7 +166,7 @@ describe('six-month trend', () => {
   })
 
   it('shows no chart when every month failed', async () => {
-    fakeService({ 'achievement/personal': (call) => (call.values.second_time === undefined ? personal('1') : 'offline') })
+    fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? personal('1') : 'offline') })
     await mountAt('/person', signedIn)
     expect(document.querySelector('.trend')).toBeNull()
     expect(toastText()).toBeNull()
@@ -175,7 +175,7 @@ describe('six-month trend', () => {
 
 describe('team performance', () => {
   it('loads with GET and the token only, then sends start_time before the token on a change of month', async () => {
-    const service = fakeService({ 'team/team_per': (call) => team(call.values.start_time ?? '68200') })
+    const service = fakeService({ 'team/team_per': (call: RecordedCall) => team(call.values.start_time ?? '68200') })
     await mountAt('/team', signedIn)
     expect(service.calls[0]).toMatchObject({ method: 'GET', path: 'team/team_per', fields: [['token', 'tok-1']] })
     expect(texts('.figures__circle-value')).toEqual(['￥68200'])
