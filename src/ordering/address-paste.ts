@@ -322,9 +322,10 @@ const SEPARATORS = /[\s,;:|/、。!?【】〔〕]+/
 // a heading the label list does not know ("收货信息：", "麻烦发到：") is dropped, never taken as a name;
 // any other "…：" ("张三：138…") is a separator
 const HEADING_RE = /[\u4e00-\u9fa5]{0,6}(?:信息|资料|发到|寄到|寄往|发往|送到|邮寄到|收货|收件)[\u4e00-\u9fa5]{0,4}\s*:/g
-const PHONE_RE = /(?<![\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-]*)?0?(1(?:[\s-]?\d){10})(?!\d)/g
-const MASKED_PHONE_RE = /(?<!\d)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
-const LANDLINE_RE = /(?<![\d\w])(?:\(?0\d{2,3}\)?[\s-]?)?\d{7,8}(?:-\d{1,5})?(?![\d\w])/g
+// the first group stands in for a look-behind, which Safari before 16.4 cannot compile
+const PHONE_RE = /(^|[^\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-]*)?0?(1(?:[\s-]?\d){10})(?!\d)/g
+const MASKED_PHONE_RE = /(^|\D)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
+const LANDLINE_RE = /(^|\W)(?:\(?0\d{2,3}\)?[\s-]?)?\d{7,8}(?:-\d{1,5})?(?!\w)/g
 const POSTCODE_RE = /^\d{6}$/
 const MARKED_RE = new RegExp(`^${MARK}([^${MARK}]+)${MARK}`)
 const MARKS_RE = new RegExp(MARK, 'g')
@@ -388,11 +389,11 @@ export function recogniseAddress(text: string, areaList: AreaList): RecognisedAd
   let phone = ''
   work = work.replace(LABEL_RE, (_m, label: string) => `\n${MARK}${label}${MARK}`)
   work = work.replace(HEADING_RE, '\n')
-  work = work.replace(PHONE_RE, (_m, digits: string) => {
+  work = work.replace(PHONE_RE, (_m, before: string, digits: string) => {
     if (!phone) phone = digits.replace(/\D/g, '')
-    return '\n'
+    return `${before}\n`
   })
-  work = work.replace(MASKED_PHONE_RE, '\n').replace(LANDLINE_RE, '\n')
+  work = work.replace(MASKED_PHONE_RE, '$1\n').replace(LANDLINE_RE, '$1\n')
 
   // the pieces between separators, each with the label it follows
   const pieces: Piece[] = []
