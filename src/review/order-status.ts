@@ -54,9 +54,17 @@ export function readOrderSummary(record: Rec): OrderSummary {
 }
 
 const TAB_TONES: Record<ReviewFilter, LabelTone> = { 0: 'amber', 1: 'green', 2: 'red' }
+const TABS: readonly ReviewFilter[] = [0, 1, 2]
 
-function tabLabel(prefix: string, tab: ReviewFilter): OrderLabel {
-  return { text: prefix + REVIEW_CAPTIONS[tab], tone: TAB_TONES[tab] }
+// one label object per text, so a card's props stay equal when its list re-renders
+const TAB_LABELS = new Map<string, OrderLabel>(
+  ['', '总代', '后台'].flatMap((prefix) =>
+    TABS.map((tab): [string, OrderLabel] => [prefix + tab, { text: prefix + REVIEW_CAPTIONS[tab], tone: TAB_TONES[tab] }]),
+  ),
+)
+
+function tabLabel(prefix: '' | '总代' | '后台', tab: ReviewFilter): OrderLabel {
+  return TAB_LABELS.get(prefix + tab) as OrderLabel
 }
 
 /** Label on "我的订单": the review level in front of the tab caption while the order is in review. */

@@ -125,6 +125,14 @@ describe('my orders', () => {
     expect(app.wrapper.findAll('.order-card')).toHaveLength(0)
   })
 
+  it('shows every order of a long list, in the service order, a few frames after the first cards', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => card(`N${i}`, (i % 4) + 1))
+    fakeService({ 'AuditOrder/my_order': ok(many) })
+    const app = await mountAt('/tab/0', signedIn)
+    await settle()
+    await vi.waitFor(() => expect(numbers(app)).toEqual(many.map((o) => `订单号：${o.order_no}`)), { timeout: 3000 })
+  })
+
   it('opens the detail of a tapped card and goes home by the back arrow', async () => {
     fakeService({ 'AuditOrder/my_order': ok([card('77', 3)]), 'AuditOrder/order_details': ok({}) })
     const app = await mountAt('/tab/1', signedIn)

@@ -1,0 +1,144 @@
+/**
+ * A list of 1,000 orders on "我的订单" and "下级订单": time from the list reply to the
+ * first cards on screen, and the frame rate while scrolling through it, in Chromium
+ * without throttling. Serves the built client (dist/) and answers the list calls itself,
+ * so the figures are the client's alone. Run: npx vite build && npx tsx bench/order-list.ts
+ */
+import { chromium } from 'playwright-core'
+import { existsSync, readFileSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { findChromium } from '../e2e/chromium'
+
+const ORDERS = 1000
+const RUNS = 5
+const SCROLL_MS = 3000
+const ORIGIN = 'http://bench.test'
+const DIST = resolve('dist')
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+}
+
+function orders(): unknown[] {
+  return Array.from({ length: ORDERS }, (_, i) => ({
+    order_no: `T2026050${String(100000 + i)}`,
+    consignee: ['张三', '李雪梅', '赵一鸣', '王芳'][i % 4],
+    create_time: '2026-05-01 10:21:33',
+    status: (i % 4) + 1,
+    goods_num: (i % 17) + 1,
+    price: `${(i * 37.5).toFixed(2)}`,
+  }))
+}
+
+// plain scripts: the bundler's helper names do not exist in the page
+const MARKS_SCRIPT = `
+localStorage.setItem('id', '12')
+localStorage.setItem('token', 'bench')
+const marks = (window.__bench = {})
+const original = window.fetch.bind(window)
+window.fetch = async (...args) => {
+  const response = await original(...args)
+  if (String(args[0]).includes('AuditOrder/')) marks.reply ??= performance.now()
+  return response
+}
+new MutationObserver((_records, observer) => {
+  if (!document.querySelector('.order-card')) return
+  marks.dom = performance.now()
+  observer.disconnect()
+  requestAnimationFrame(() => requestAnimationFrame(() => (marks.frame = performance.now())))
+  const cards = document.getElementsByClassName('order-card')
+  const poll = () => (cards.length >= ORDER_COUNT ? (marks.whole = performance.now()) : requestAnimationFrame(poll))
+  requestAnimationFrame(poll)
+}).observe(document, { childList: true, subtree: true })
+`
+
+const SCROLL_SCRIPT = `new Promise((done) => {
+  const frames = []
+  const start = performance.now()
+  const step = (now) => {
+    frames.push(now)
+    const bottom = document.documentElement.scrollHeight - window.innerHeight
+    window.scrollTo(0, window.scrollY >= bottom ? 0 : window.scrollY + 40)
+    if (now - start < DURATION) return requestAnimationFrame(step)
+    const gaps = frames.slice(1).map((t, i) => t - frames[i])
+    done({
+      fps: (gaps.length * 1000) / (frames[frames.length - 1] - frames[0]),
+      worstFrame: Math.max(...gaps),
+      slowFrames: gaps.filter((g) => g > 20).length,
+    })
+  }
+  requestAnimationFrame(step)
+})`
+
+interface Figures {
+  replyToDom: number
+  replyToFrame: number
+  replyToWhole: number
+  cards: number
+  fps: number
+  worstFrame: number
+  slowFrames: number
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No client build in dist/: run `npx vite build` first.')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const body = JSON.stringify({ code: 200, message: '', data: orders() })
+
+  async function measure(path: string): Promise<Figures> {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    await context.route(`${ORIGIN}/**`, async (route) => {
+      const url = new URL(route.request().url())
+      if (url.pathname.includes('/api/v1/AuditOrder/')) return route.fulfill({ body, contentType: 'application/json' })
+      if (url.pathname.includes('/api/v1/')) return route.fulfill({ json: { code: 200, data: {} } })
+      const file = join(DIST, url.pathname === '/' ? 'index.html' : url.pathname)
+      if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
+      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    })
+    await context.addInitScript(MARKS_SCRIPT.replace('ORDER_COUNT', String(ORDERS)))
+    const page = await context.newPage()
+    await page.goto(`${ORIGIN}/#${path}`)
+    await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
+      timeout: 20_000,
+    })
+    const scroll = (await page.evaluate(SCROLL_SCRIPT.replace('DURATION', String(SCROLL_MS)))) as {
+      fps: number
+      worstFrame: number
+      slowFrames: number
+    }
+    const cards = await page.locator('.order-card').count()
+    const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+    await context.close()
+    const replyToWhole = marks.whole === undefined ? Number.NaN : marks.whole - marks.reply
+    return { replyToDom: marks.dom - marks.reply, replyToFrame: marks.frame - marks.reply, replyToWhole, cards, ...scroll }
+  }
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  console.log(`order list, ${ORDERS} orders, ${RUNS} runs each (median; worst in brackets)`)
+  for (const path of ['/tab/0', '/sub/0']) {
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(path))
+    const col = (key: keyof Figures) => runs.map((r) => r[key])
+    const max = (key: keyof Figures) => Math.max(...col(key))
+    const min = (key: keyof Figures) => Math.min(...col(key))
+    console.log(
+      `${path}: reply → first cards in DOM ${median(col('replyToDom')).toFixed(1)} ms (${max('replyToDom').toFixed(1)}),` +
+        ` → first frame with them ${median(col('replyToFrame')).toFixed(1)} ms (${max('replyToFrame').toFixed(1)}) [target ≤ 200],` +
+        ` → all ${ORDERS} cards ${median(col('replyToWhole')).toFixed(0)} ms;` +
+        ` scrolling ${median(col('fps')).toFixed(1)} fps (${min('fps').toFixed(1)}) [target ≥ 50],` +
+        ` worst frame ${median(col('worstFrame')).toFixed(1)} ms, frames over 20 ms ${median(col('slowFrames'))}; cards after scrolling ${min('cards')}`,
+    )
+  }
+  await browser.close()
+}
+
+await main()
