@@ -15,8 +15,9 @@
  * - the street: what follows the region, with separators collapsed to single spaces.
  * - the consignee: the value of a "收货人/收件人/联系人/姓名" label, else a name-like part (two to four
  *   Chinese characters, or a name with "·") before the region, else one after the street.
- * - labels such as "收货人：" "电话：" "地址：" "所在地区：" "详细地址：" "邮编：", and separators: spaces, tabs,
- *   new lines, "," "，" "、" ";" "；" "|" "。"; full-width letters, digits and punctuation.
+ * - labels such as "收货人：" "电话：" "地址：" "所在地区：" "详细地址：" "邮编：" (also without the colon, or in
+ *   "【】"), headings such as "收货信息：" and courtesies such as "您好" "谢谢" (dropped), and separators: spaces,
+ *   tabs, new lines, "," "，" "、" ";" "；" "：" "|" "/" "。"; full-width letters, digits and punctuation.
  * - the parts in any order.
  *
  * What it cannot find it leaves as empty text and names in `unrecognised` ("收货人", "手机号", "所在地区",
@@ -45,6 +46,7 @@ export interface RecognisedAddress {
   unrecognised: string[]
 }
 
+/** The names `unrecognised` uses for the parts, in form order. */
 export const PART_NAMES = {
   consignee: '收货人',
   phone: '手机号',
