@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { buildService } from '../service/src/app'
+import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
+import { findChromium } from './chromium'
+import { DEMO_PASSWORD, openPhone, signIn, waitForRoute, type Stack } from './fixtures'
+
+const run = promisify(execFile)
+
+// the back-office command works on a database file, so this road keeps its own stack on one
+let stack: Stack
+let dbDir: string
+let dbPath: string
+
+beforeAll(async () => {
+  dbDir = mkdtempSync(join(tmpdir(), 'review-road-'))
+  dbPath = join(dbDir, 'tolvane.db')
+  const service = await buildService({ dbPath, clientDir: resolve('dist'), seed: true, logger: false })
+  await service.listen({ port: 0, host: '127.0.0.1' })
+  const address = service.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  stack = {
+    service,
+    browser,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await browser.close()
+      await service.close()
+    },
+  }
+})
+
+afterAll(async () => {
+  await stack?.close()
+  if (dbDir) rmSync(dbDir, { recursive: true, force: true })
+})
+
+const firstLevel = DEMO_ACCOUNTS.find((a) => a.grade === 1 && a.generalPhone !== undefined)!
+const general = DEMO_ACCOUNTS.find((a) => a.phone === firstLevel.generalPhone)!
+
+async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.origin}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  const body = (await response.json()) as Record<string, unknown>
+  expect(body.code, `${path}: ${String(body.message)}`).toBe(200)
+  return body
+}
+
+/** The first-level agent orders through the service's ordering calls; returns the order number. */
+async function submitOrder(): Promise<string> {
+  const login = await call('member/login', { phone: firstLevel.phone, password: DEMO_PASSWORD })
+  const token = String((login.data as { token: string }).token)
+  const draft = (await call('order/fill_order', { token, goods: JSON.stringify([{ id: 1, num: 2 }]) })).data as Record<string, unknown>
+  const delivery = {
+    consignee: '审核测试',
+    phone: '13812345678',
+    province_code: '330000',
+    city_code: '330100',
+    area_code: '330106',
+    address_deta: '文三路 1 号',
+    log_type: 1,
+    log_name: '',
+  }
+  const confirmed = (await call('order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })).data
+  const submitted = (await call('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as { order_no: string; status: number }
+  expect(submitted.status).toBe(1)
+  return submitted.order_no
+}
+
+function cardOf(page: Page, orderNo: string) {
+  return page.locator('.order-card', { hasText: `订单号：${orderNo}` })
+}
+
+/** Waits for the card of `orderNo` (the list may still be adding cards) and returns its label. */
+async function labelOf(page: Page, orderNo: string): Promise<string> {
+  const card = cardOf(page, orderNo)
+  await card.waitFor({ timeout: 10_000 })
+  return (await card.locator('.order-card__status').textContent()) ?? ''
+}
+
+describe('the road of review', () => {
+  it('goes from the general agent\'s approval through the back office to "已审核" on the agent\'s own list', async () => {
+    const orderNo = await submitOrder()
+
+    const reviewer = await openPhone(stack)
+    await signIn(reviewer.page, general.phone, DEMO_PASSWORD)
+    await expect.poll(() => reviewer.page.locator('.home__name').textContent()).toBe(general.name)
+    const waitingRow = reviewer.page.locator('[data-column="sub"] .home__row').nth(0)
+    await expect.poll(() => waitingRow.locator('.home__dot').count()).toBe(1)
+    await waitingRow.click()
+    await waitForRoute(reviewer.page, '/sub/0')
+    expect(await labelOf(reviewer.page, orderNo)).toBe('待审核')
+    const adopt = cardOf(reviewer.page, orderNo).getByRole('button', { name: '通过' })
+    const reloaded = reviewer.page.waitForEvent('load')
+    await adopt.click()
+    await reloaded
+    await waitForRoute(reviewer.page, '/sub/0')
+    expect(await labelOf(reviewer.page, orderNo)).toBe('后台待审核')
+    expect(await cardOf(reviewer.page, orderNo).getByRole('button').count()).toBe(0)
+    expect(reviewer.problems.list).toEqual([])
+    await reviewer.context.close()
+
+    const owner = await openPhone(stack)
+    await signIn(owner.page, firstLevel.phone, DEMO_PASSWORD)
+    await owner.page.locator('[data-column="own"] .home__row').nth(0).click()
+    await waitForRoute(owner.page, '/tab/0')
+    expect(await labelOf(owner.page, orderNo)).toBe('后台待审核')
+
+    const { stdout } = await run('npm', ['run', '--silent', 'backoffice', '--', 'approve', orderNo], {
+      env: { ...process.env, DB_PATH: dbPath },
+    })
+    expect(stdout).toContain(orderNo)
+
+    await owner.page.getByRole('tab', { name: '已审核' }).click()
+    expect(await labelOf(owner.page, orderNo)).toBe('已审核')
+    await cardOf(owner.page, orderNo).locator('.order-card__link').click()
+    await waitForRoute(owner.page, `/ord/${orderNo}`)
+    await expect.poll(() => owner.page.locator('.detail__field').first().textContent()).toContain('审核测试')
+    expect(owner.problems.list).toEqual([])
+    await owner.context.close()
+  })
+
+  it('shows the rejection\'s message, then opens "被驳回" afresh with the order in it', async () => {
+    const orderNo = await submitOrder()
+    const reviewer = await openPhone(stack)
+    await signIn(reviewer.page, general.phone, DEMO_PASSWORD)
+    await reviewer.page.goto('/#/sub/0')
+    const reloaded = reviewer.page.waitForEvent('load')
+    await cardOf(reviewer.page, orderNo).getByRole('button', { name: '驳回' }).click()
+    await expect.poll(() => reviewer.page.locator('.app-slot__toast').textContent()).toBe('已驳回该订单')
+    await reloaded
+    await waitForRoute(reviewer.page, '/sub/2')
+    expect(await reviewer.page.locator('.van-tab--active').textContent()).toBe('被驳回')
+    expect(await labelOf(reviewer.page, orderNo)).toBe('被驳回')
+    expect(reviewer.problems.list).toEqual([])
+    await reviewer.context.close()
+  })
+})
