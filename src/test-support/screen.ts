@@ -21,13 +21,16 @@ export interface RecordedCall {
  * reply that never comes (for time-outs with fake timers), or raw text.
  */
 export type FakeAnswer =
-  | unknown
+  | Record<string, unknown>
+  | unknown[]
+  | string
+  | number
+  | boolean
+  | null
   | { __status: number }
   | { __text: string }
-  | 'offline'
-  | 'hang'
 
-export type FakeHandler = (call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>
+export type FakeHandler = (call: RecordedCall) => unknown
 
 export const httpStatus = (status: number) => ({ __status: status })
 export const rawText = (text: string) => ({ __text: text })
@@ -47,7 +50,7 @@ export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) 
     const call: RecordedCall = { method, path, fields, values: Object.fromEntries(fields) }
     calls.push(call)
     const handler = handlers[path]
-    const answer =
+    const answer: unknown =
       handler === undefined
         ? { code: 404, message: 'no handler' }
         : typeof handler === 'function'
