@@ -144,7 +144,7 @@ describe('six-month trend', () => {
     months.waiting.forEach((w, i) => w.release(i === 2 ? { code: 500, message: '服务繁忙' } : personal(String((i + 1) * 1000))))
     await settle()
     expect(document.querySelectorAll('.trend__bar')).toHaveLength(5)
-    expect(document.querySelector('[aria-label="2025-12，无数据"]')).not.toBeNull()
+    expect(document.querySelector('[aria-label="2025年12月 无数据"]')).not.toBeNull()
     expect(texts('.trend__value')).toEqual(['1000', '2000', '4000', '5000', '6000'])
     expect(toastText()).toBeNull()
     // the figures and rows read as before, with the chart beneath
@@ -157,12 +157,12 @@ describe('six-month trend', () => {
     const service = fakeService({ 'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)) })
     await mountAt('/person', signedIn)
     const since = service.calls.length
-    document.querySelector('[aria-label^="2025-11"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    document.querySelector('[aria-label^="2025年11月"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
     expect(texts('.month-bar__text')).toEqual(['2025-11'])
     expect(barQueries(service.calls, 'second_time', since)).toEqual([[['second_time', '2025-11'], ['token', 'tok-1']]])
     expect(texts('.figures__circle-value')).toEqual(['￥202511'])
-    expect(document.querySelector('.trend__slot--on')?.getAttribute('aria-label')).toMatch(/^2025-11/)
+    expect(document.querySelector('.trend__slot--on')?.getAttribute('aria-label')).toBe('2025年11月 20.3万')
   })
 
   it('shows no chart when every month failed', async () => {
