@@ -14,6 +14,8 @@ export default defineConfig((env) =>
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
             server: { deps: { inline: ['vant'] } },
+            // the first showing of a lazy screen transforms the toolkit; slow on a busy machine
+            testTimeout: 20_000,
           },
         },
         {

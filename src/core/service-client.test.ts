@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from './service-client'
 import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
-import { clearSlot } from './display-slot'
+import { resetSlot } from './display-slot'
 
 afterEach(() => {
   vi.useRealTimers()
-  clearSlot()
+  resetSlot()
 })
 
 describe('request building', () => {

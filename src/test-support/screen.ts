@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import App from '@/App.vue'
 import { routes } from '@/core/navigation/routes'
 import { accessGuard } from '@/core/navigation/guard'
-import { clearSlot } from '@/core/display-slot'
+import { resetSlot } from '@/core/display-slot'
 
 /** One recorded service call: the path after the base address and the fields in order. */
 export interface RecordedCall {
@@ -94,7 +94,7 @@ export interface MountedApp {
 export async function mountAt(path: string, options: { storage?: Record<string, string> } = {}): Promise<MountedApp> {
   window.localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) window.localStorage.setItem(key, value)
-  clearSlot()
+  resetSlot()
   const router = createRouter({ history: createMemoryHistory(), routes })
   router.beforeEach(accessGuard)
   await router.push(path)

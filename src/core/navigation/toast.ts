@@ -8,5 +8,6 @@ export function showToast(text: string): void {
 /** The text of the toast showing, or null. */
 export function currentToast(): string | null {
   const content = slotContent()
-  return content.kind === 'toast' ? content.text : null
+  if (content.kind === 'toast') return content.text
+  return content.kind === 'loading' ? (content.keptToast ?? null) : null
 }

@@ -1,24 +1,26 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import fc from 'fast-check'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '@/App.vue'
-import { routes } from './navigation/routes'
-import { accessGuard } from './navigation/guard'
-import { clearSlot } from './display-slot'
-import { envelope } from '@/test-support/envelopes'
+import { routes } from '@/core/navigation/routes'
+import { accessGuard } from '@/core/navigation/guard'
+import { resetSlot } from '@/core/display-slot'
+import { envelope } from './envelopes'
 
 const RUNS = Number(process.env.REPLY_RUNS ?? 200)
 
-// one address per route, with parameters as a person would reach them
-const addresses = routes.map((r) =>
-  r.path
-    .replace(':index', '1')
-    .replace(':time', '2026-05')
-    .replace(':id', r.path.startsWith('/ord') ? 'T2026050100001' : '12'),
-)
+/** The route table's addresses whose path starts with one of `prefixes`, with parameters filled in. */
+export function addressesOf(prefixes: string[]): string[] {
+  return routes
+    .map((r) => r.path)
+    .filter((path) => prefixes.some((p) => path === p || path.startsWith(`${p}/`)))
+    .map((path) =>
+      path.replace(':index', '1').replace(':time', '2026-05').replace(':id', path.startsWith('/ord') ? 'T2026050100001' : '12'),
+    )
+}
 
-async function showWithReplies(path: string, replies: unknown[], signedIn: boolean) {
+export async function showWithReplies(path: string, replies: unknown[], signedIn: boolean) {
   const problems: string[] = []
   let next = 0
   vi.stubGlobal(
@@ -36,7 +38,7 @@ async function showWithReplies(path: string, replies: unknown[], signedIn: boole
   }
   window.localStorage.setItem('data', JSON.stringify([{ id: 1, num: 2 }]))
   window.localStorage.setItem('list', JSON.stringify({ order_no: 'T1', goods: [] }))
-  clearSlot()
+  resetSlot()
   const router = createRouter({ history: createMemoryHistory(), routes })
   router.beforeEach(accessGuard)
   await router.push(path)
@@ -61,27 +63,20 @@ async function showWithReplies(path: string, replies: unknown[], signedIn: boole
   return { problems, toast, overlay, injected }
 }
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-})
 
-describe('every screen under any reply', () => {
-  it.each(addresses)(
-    '%s neither throws nor shows a broken toast, and ends without the overlay',
-    async (path) => {
-      // load the screen's chunk once, outside the timed property runs
-      await showWithReplies(path, [{}], true)
-      await fc.assert(
-        fc.asyncProperty(fc.array(envelope, { minLength: 1, maxLength: 6 }), fc.boolean(), async (replies, signedIn) => {
-          const seen = await showWithReplies(path, replies, signedIn)
-          expect(seen.problems).toEqual([])
-          expect(seen.overlay).toBe(false)
-          expect(seen.injected).toBe(false)
-          if (seen.toast !== null) expect(seen.toast).not.toMatch(/\[object Object\]|undefined|NaN/)
-        }),
-        { numRuns: RUNS },
-      )
-    },
-    120_000,
+/** Shows the screen at `path` under generated replies and asserts it never breaks. */
+export async function checkUnderAnyReply(path: string): Promise<void> {
+  // load the screen's chunk once, outside the property runs
+  await showWithReplies(path, [{}], true)
+  await fc.assert(
+    fc.asyncProperty(fc.array(envelope, { minLength: 1, maxLength: 6 }), fc.boolean(), async (replies, signedIn) => {
+      const seen = await showWithReplies(path, replies, signedIn)
+      expect(seen.problems).toEqual([])
+      expect(seen.overlay).toBe(false)
+      expect(seen.injected).toBe(false)
+      if (seen.toast !== null) expect(seen.toast).not.toMatch(/\[object Object\]|undefined|NaN/)
+    }),
+    { numRuns: RUNS },
   )
-})
+  vi.unstubAllGlobals()
+}

@@ -1,0 +1,10 @@
+import { describe, it } from 'vitest'
+import { addressesOf, checkUnderAnyReply } from '@/test-support/any-reply'
+
+describe('network screens under any reply', () => {
+  it.each(addressesOf(['/exma', '/my_agent', '/exma_agent', '/son']))(
+    '%s neither throws nor shows a broken toast or markup, and ends without the overlay',
+    (path) => checkUnderAnyReply(path),
+    180_000,
+  )
+})

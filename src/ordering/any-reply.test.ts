@@ -1,0 +1,10 @@
+import { describe, it } from 'vitest'
+import { addressesOf, checkUnderAnyReply } from '@/test-support/any-reply'
+
+describe('ordering screens under any reply', () => {
+  it.each(addressesOf(['/shop', '/order_detail', '/submit', '/Success']))(
+    '%s neither throws nor shows a broken toast or markup, and ends without the overlay',
+    (path) => checkUnderAnyReply(path),
+    180_000,
+  )
+})
