@@ -142,7 +142,7 @@ describe('the road of review', () => {
     await expect.poll(() => reviewer.page.locator('.app-slot__toast').textContent()).toBe('已驳回该订单')
     await reloaded
     await waitForRoute(reviewer.page, '/sub/2')
-    expect(await reviewer.page.locator('.van-tab--active').textContent()).toBe('被驳回')
+    expect(await reviewer.page.locator('.review-tabs__tab--active').textContent()).toBe('被驳回')
     expect(await labelOf(reviewer.page, orderNo)).toBe('被驳回')
     expect(reviewer.problems.list).toEqual([])
     await reviewer.context.close()

@@ -28,7 +28,7 @@ const labels = (app: MountedApp) => texts(app, '.order-card__status')
 const numbers = (app: MountedApp) => texts(app, '.order-card__number')
 
 async function openTab(app: MountedApp, index: number): Promise<void> {
-  await app.wrapper.findAll('.van-tab')[index].trigger('click')
+  await app.wrapper.findAll('.review-tabs__tab')[index].trigger('click')
   await settle()
 }
 
@@ -90,7 +90,7 @@ describe('my orders', () => {
     const app = await mountAt('/tab/2', signedIn)
     await settle()
     expect(service.callsTo('AuditOrder/my_order')[0]).toMatchObject({ method: 'POST', fields: [['token', 'tok-12'], ['status', '2']] })
-    expect(app.wrapper.find('.van-tab--active').text()).toBe('被驳回')
+    expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('被驳回')
     expect(labels(app)).toEqual(['总代被驳回', '后台被驳回', '被驳回'])
     expect(app.wrapper.findAll('.review-pill')).toHaveLength(0)
   })
