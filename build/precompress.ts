@@ -1,33 +1,43 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
 /**
- * Writes a .br and a .gz file beside every text asset, so the server sends them precompressed.
- * Runs on the written files: chunk code in generateBundle still holds the preload placeholders.
+ * Writes a .br and a .gz file beside every text file of the build, so the server sends
+ * them precompressed. Runs on the files as written, after every other plugin has had
+ * its last word on the code.
  */
 export function precompress(): Plugin {
+  let outDir = 'dist'
   return {
     name: 'tolvane-precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
     writeBundle(options, bundle) {
-      const dir = options.dir ?? 'dist'
-      for (const file of Object.values(bundle)) {
-        if (!COMPRESSIBLE.test(file.fileName)) continue
-        const path = join(dir, file.fileName)
-        const buffer = readFileSync(path)
+      const dir = options.dir ?? outDir
+      const names = [...Object.keys(bundle), 'favicon.svg', 'manifest.webmanifest']
+      for (const name of names) {
+        if (!COMPRESSIBLE.test(name)) continue
+        let buffer: Buffer
+        try {
+          buffer = readFileSync(join(dir, name))
+        } catch {
+          continue
+        }
         if (buffer.length < 256) continue
         writeFileSync(
-          `${path}.br`,
+          join(dir, `${name}.br`),
           brotliCompressSync(buffer, {
             params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buffer.length },
           }),
         )
-        writeFileSync(`${path}.gz`, gzipSync(buffer, { level: 9 }))
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(buffer, { level: 9 }))
       }
     },
   }
