@@ -30,6 +30,8 @@ export interface ServiceSettings {
   /** seed the demo story when the database is empty; default true */
   seed?: boolean
   logger?: boolean
+  /** pino level when `logger` is on; default 'info' (every request is logged) */
+  logLevel?: string
   now?: () => Date
   /** write verification codes to the log, as no SMS gateway is reachable; default true */
   smsToLog?: boolean
@@ -64,7 +66,7 @@ const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm
 export async function buildService(settings: ServiceSettings): Promise<FastifyInstance> {
   const now = settings.now ?? (() => new Date())
   const app = Fastify({
-    logger: settings.logger ?? false,
+    logger: settings.logger ? { level: settings.logLevel ?? 'info' } : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
   })

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 import type { Db } from './db/database.ts'
 import { agentRepository } from './db/agents.ts'
 import { sessionRepository } from './db/sessions.ts'
@@ -13,7 +13,29 @@ import { createLimits } from './limits.ts'
 export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean) {
   const agents = agentRepository(db)
   const products = productRepository(db)
+  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n')
+  const memo = new Map<string, { version: string; value: unknown }>()
+  /** Changes whenever this process or another connection (the back-office command) writes. */
+  const version = () => `${changes.get()?.n ?? 0}:${db.pragma('data_version', { simple: true }) as number}`
   return {
+    /**
+     * A read answered from memory while the database has not changed since it was computed.
+     * Callers check the token first and put the agent in the key, so nothing crosses agents or outlives a session.
+     */
+    cached<T>(key: string, compute: () => T): T {
+      const current = version()
+      const hit = memo.get(key)
+      if (hit && hit.version === current) return hit.value as T
+      const value = compute()
+      if (memo.size >= 5000) memo.clear()
+      memo.set(key, { version: current, value })
+      return value
+    },
+    /** `cached` for a whole reply, kept as its JSON text so a long list is not serialised on every call. */
+    cachedJson(reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
+      const body = this.cached(`json:${key}`, () => JSON.stringify(compute()))
+      return reply.type('application/json; charset=utf-8').send(body)
+    },
     db,
     now,
     log,

@@ -14,7 +14,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
 
-const service = await buildService({ dbPath, demoPassword, logger: true })
+const service = await buildService({ dbPath, demoPassword, logger: true, logLevel: process.env.LOG_LEVEL ?? 'info' })
 await service.listen({ port, host })
 
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host

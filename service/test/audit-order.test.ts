@@ -92,6 +92,17 @@ describe('approval and rejection by the general agent', () => {
     expect(service.sql('SELECT status FROM orders WHERE order_no = ?', orderNo)).toEqual([{ status: 2 }])
   })
 
+  it('answers the lists anew after a decision', async () => {
+    const token = await service.tokenOf('周文华')
+    const waiting = async () => ((await service.post('AuditOrder/lower_order', { token, status: 0 })).data as Summary[]).filter((o) => o.status === 1)
+    const dots = async () => ((await service.get('index/index', { token })).data as { order_red4: Summary[] }).order_red4.map((o) => o.order_no)
+    const [first] = await waiting()
+    expect(await dots()).toContain(first.order_no)
+    await service.post('AuditOrder/rejected_order', { order_no: first.order_no, token })
+    expect((await waiting()).map((o) => o.order_no)).not.toContain(first.order_no)
+    expect(((await service.post('AuditOrder/lower_order', { token, status: 2 })).data as Summary[])[0].order_no).toBe(first.order_no)
+  })
+
   it('rejects a waiting order', async () => {
     const orderNo = waitingOrderOf(demo('刘浩然').id)
     const reply = await service.post('AuditOrder/rejected_order', { order_no: orderNo, token: await service.tokenOf('周文华') })

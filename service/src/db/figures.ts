@@ -55,11 +55,14 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
       WHERE a.approved = 1 AND a.referrer_id = @ids
       GROUP BY a.id ORDER BY a.id LIMIT 500`,
   )
-  const teamSources = db.prepare<[{ month: string; ids: string }], SourceRow>(
-    `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id, SUM(o.bag) AS packs, SUM(o.goods_cents) AS goods
-       FROM agents a JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
-      WHERE a.approved = 1 AND (a.referrer_id IN (SELECT value FROM json_each(@ids)) OR a.general_id IN (SELECT value FROM json_each(@ids)))
-      GROUP BY a.id`,
+  const referredBy = db.prepare<[string], { id: number; referrer_id: number }>(
+    'SELECT id, referrer_id FROM agents WHERE approved = 1 AND referrer_id IN (SELECT value FROM json_each(?))',
+  )
+  const ranked = db.prepare<[{ ids: string; month: string; like: string }], { id: number; name: string; phone: string; packs: number }>(
+    `SELECT a.id, a.name, a.phone, COALESCE(SUM(o.bag), 0) AS packs
+       FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
+      WHERE a.id IN (SELECT value FROM json_each(@ids)) AND (a.name LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\')
+      GROUP BY a.id ORDER BY packs DESC, a.id LIMIT 500`,
   )
   const recommendedGenerals = db.prepare<[number], AgentRow>(
     'SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id',
@@ -103,12 +106,17 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
 
   function teamFigures(agent: AgentRow, month: string) {
     const ids = agents.teamIds(agent)
-    const all = sum(totalsOf(ids, month))
+    const team = totalsOf(ids, month)
+    const all = sum(team)
+    // members earn 3 % from whom they recommended (inside the team or not); a general agent 5 % from its first-level agents
+    const referred = referredBy.all(JSON.stringify(ids))
     const members = new Set(ids)
+    const outside = referred.filter((r) => !members.has(r.id)).map((r) => r.id)
+    const outsideTotals = outside.length > 0 ? totalsOf(outside, month) : new Map<number, Totals>()
     let rebate = 0
-    for (const source of teamSources.all({ month, ids: JSON.stringify(ids) })) {
-      if (source.referrer_id !== null && members.has(source.referrer_id)) rebate += Math.round(source.goods * REFERRAL_RATE)
-      if (agent.grade === 0 && source.general_id === agent.id) rebate += Math.round(source.goods * TEAM_RATE)
+    for (const r of referred) rebate += Math.round((team.get(r.id) ?? outsideTotals.get(r.id) ?? EMPTY).goods * REFERRAL_RATE)
+    if (agent.grade === 0) {
+      for (const [id, totals] of team) if (id !== agent.id) rebate += Math.round(totals.goods * TEAM_RATE)
     }
     return { ids, all, rebate }
   }
@@ -143,18 +151,10 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
     referredRows: (earner: AgentRow, month: string) => rebateRows(earner, month, referredOf.all({ month, ids: earner.id })),
     /** The team ranked by packs in the month, most first; equal packs by id. */
     rankings(agent: AgentRow, month: string, search = '') {
-      const ids = agents.teamIds(agent)
-      const map = totalsOf(ids, month)
-      const needle = search.toLowerCase()
-      const rows = []
-      for (const id of ids) {
-        const member = id === agent.id ? agent : agents.byId(id)
-        if (!member) continue
-        if (needle && !member.name.toLowerCase().includes(needle) && !member.phone.includes(needle)) continue
-        rows.push({ user_id: id, sum: map.get(id)?.packs ?? 0, get_user: { name: member.name, phone: member.phone } })
-      }
-      rows.sort((a, b) => b.sum - a.sum || a.user_id - b.user_id)
-      return rows.slice(0, 500)
+      const like = likePattern(search)
+      return ranked
+        .all({ ids: JSON.stringify(agents.teamIds(agent)), month, like })
+        .map((row) => ({ user_id: row.id, sum: row.packs, get_user: { name: row.name, phone: row.phone } }))
     },
     /** General agents the agent recommended, each with its team's month. */
     recommendedGenerals(agent: AgentRow, month: string) {

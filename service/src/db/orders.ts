@@ -45,9 +45,9 @@ export const ORDER_TYPE = { agent: 1, customer: 2 } as const
 export const FILTER_STATUSES: Record<number, number[]> = { 0: [1, 2], 1: [3], 2: [4] }
 
 /** Lists answer the newest orders first, at most this many. */
-export const LIST_LIMIT = 200
+export const LIST_LIMIT = 100
 /** The dashboard only needs to know whether a list holds orders. */
-export const DOT_LIMIT = 20
+export const DOT_LIMIT = 5
 
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
   (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name`
@@ -86,14 +86,19 @@ export function orderRepository(db: Db) {
   )
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
   const lines = db.prepare<[number], NewLine>('SELECT product_id, name, num, unit_cents FROM order_lines WHERE order_id = ? ORDER BY product_id')
-  const own = db.prepare<[number, string, number], SummaryRow>(
-    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
-      WHERE o.agent_id = ? AND o.status IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC LIMIT ?`,
-  )
-  const lower = db.prepare<[number, string, number], SummaryRow>(
-    `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
-      WHERE o.general_id = ? AND o.status IN (SELECT value FROM json_each(?)) ORDER BY o.id DESC LIMIT ?`,
-  )
+  // one statement per review filter, with its statuses written in, so the index serves the newest-first order
+  const byFilter = (where: string) =>
+    Object.fromEntries(
+      Object.entries(FILTER_STATUSES).map(([filter, statuses]) => [
+        filter,
+        db.prepare<[number, number], SummaryRow>(
+          `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
+            WHERE ${where} AND o.status IN (${statuses.map(Number).join(', ')}) ORDER BY o.id DESC LIMIT ?`,
+        ),
+      ]),
+    )
+  const own = byFilter('o.agent_id = ?')
+  const lower = byFilter('o.general_id = ?')
   const customer = db.prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
@@ -118,9 +123,8 @@ export function orderRepository(db: Db) {
     /** Stores an order with its lines in one transaction. */
     store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
     byNo: (orderNo: string) => byNo.get(orderNo),
-    own: (agentId: number, filter: number, limit = LIST_LIMIT) => own.all(agentId, JSON.stringify(FILTER_STATUSES[filter]), limit).map(summary),
-    lower: (generalId: number, filter: number, limit = LIST_LIMIT) =>
-      lower.all(generalId, JSON.stringify(FILTER_STATUSES[filter]), limit).map(summary),
+    own: (agentId: number, filter: number, limit = LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),
+    lower: (generalId: number, filter: number, limit = LIST_LIMIT) => lower[filter].all(generalId, limit).map(summary),
     customer: (agentId: number) => customer.all(agentId, LIST_LIMIT).map(summary),
     customerCount: (agentId: number) => customerCount.get(agentId)?.n ?? 0,
     recommended: (agentId: number) => recommended.all(agentId, LIST_LIMIT).map(summary),

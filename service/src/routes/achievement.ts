@@ -13,7 +13,7 @@ export function achievementRoutes(ctx: Context): FastifyPluginAsync {
       const id = optionalId(fields, 'id')
       const agent = id === undefined ? viewer : visibleAgent(ctx, viewer, id)
       const month = optionalMonth(fields, 'second_time') ?? monthOf(ctx.now())
-      return ok(ctx.figures.personal(agent, month), '获取成功')
+      return ok(ctx.cached(`personal:${agent.id}:${month}`, () => ctx.figures.personal(agent, month)), '获取成功')
     })
 
     app.post('/sales_details', async (request) => {

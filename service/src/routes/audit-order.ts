@@ -42,18 +42,19 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.post('/my_order', async (request) => {
+    app.post('/my_order', async (request, reply) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
-      return ok(ctx.orders.own(agent.id, reviewFilter(fields)), '获取成功')
+      const filter = reviewFilter(fields)
+      return ctx.cachedJson(reply, `own:${agent.id}:${filter}`, () => ok(ctx.orders.own(agent.id, filter), '获取成功'))
     })
 
-    app.post('/lower_order', async (request) => {
+    app.post('/lower_order', async (request, reply) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
       // first-level agents have nobody below them in grade
-      return ok(agent.grade === 0 ? ctx.orders.lower(agent.id, filter) : [], '获取成功')
+      return ctx.cachedJson(reply, `lower:${agent.id}:${filter}`, () => ok(agent.grade === 0 ? ctx.orders.lower(agent.id, filter) : [], '获取成功'))
     })
 
     app.post('/audit_order', async (request) => {

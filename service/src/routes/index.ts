@@ -7,12 +7,13 @@ import { DOT_LIMIT } from '../db/orders.ts'
 
 export function indexRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    app.get('/index', async (request) => {
+    app.get('/index', async (request, reply) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       ownIdOnly(agent, optionalId(fields, 'id'))
       const lower = (filter: number) => (agent.grade === 0 ? ctx.orders.lower(agent.id, filter, DOT_LIMIT) : [])
-      return ok(
+      return ctx.cachedJson(reply, `index:${agent.id}`, () =>
+        ok(
         {
           id: agent.id,
           name: agent.name,
@@ -26,6 +27,7 @@ export function indexRoutes(ctx: Context): FastifyPluginAsync {
           order_red6: lower(2),
         },
         '获取成功',
+      ),
       )
     })
   }

@@ -13,7 +13,8 @@ export function teamRoutes(ctx: Context): FastifyPluginAsync {
     app.get('/team_per', async (request) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
-      return ok(ctx.figures.team(agent, month(fields)), '获取成功')
+      const at = month(fields)
+      return ok(ctx.cached(`team:${agent.id}:${at}`, () => ctx.figures.team(agent, at)), '获取成功')
     })
 
     app.post('/rebate_deta', async (request) => {
@@ -25,12 +26,15 @@ export function teamRoutes(ctx: Context): FastifyPluginAsync {
       return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', data) : ok(data, '获取成功')
     })
 
-    app.post('/rankings', async (request) => {
+    app.post('/rankings', async (request, reply) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const text = search(fields)
-      const rows = ctx.figures.rankings(agent, month(fields), text)
-      return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', rows) : ok(rows, '获取成功')
+      const at = month(fields)
+      return ctx.cachedJson(reply, `rankings:${agent.id}:${at}:${text}`, () => {
+        const rows = ctx.figures.rankings(agent, at, text)
+        return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', rows) : ok(rows, '获取成功')
+      })
     })
 
     app.post('/rec_gen', async (request) => {
