@@ -106,6 +106,20 @@ describe('my orders', () => {
     expect(app.router.currentRoute.value.path).toBe('/tab/1')
   })
 
+  it('keeps the newer tab\'s orders when an older reply arrives after them', async () => {
+    const pending: Record<string, (answer: unknown) => void> = {}
+    fakeService({
+      'AuditOrder/my_order': (call: RecordedCall) => new Promise((resolve) => (pending[call.values.status] = resolve)),
+    })
+    const app = await mountAt('/tab/0', signedIn)
+    await openTab(app, 1)
+    pending['1'](ok([card('NEW', 3)]))
+    await settle()
+    pending['0'](ok([card('OLD', 1)]))
+    await settle()
+    expect(numbers(app)).toEqual(['订单号：NEW'])
+  })
+
   it('shows the refusal message and keeps the list shown', async () => {
     fakeService({
       'AuditOrder/my_order': (call: RecordedCall) => (call.values.status === '0' ? ok([card('A1', 3)]) : { code: 401, message: '登录已过期' }),
