@@ -1,0 +1,193 @@
+/**
+ * The shop with 200 products: time from the product reply to the rows on screen, and how
+ * soon the footer (pack count and amount) shows a stepper tap, measured against the next
+ * animation frame. Serves the built client (dist/) and answers the list call itself, so the
+ * figures are the client's alone; once at full speed and once with the CPU slowed 4x (a
+ * mid-range phone). Run: npx vite build && npx tsx bench/shop.ts
+ */
+import { chromium, type Browser } from 'playwright-core'
+import { existsSync, readFileSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { findChromium } from '../e2e/chromium'
+
+const PRODUCTS = 200
+const RUNS = 5
+const TAPS = 40
+const FRAME_MS = 16.7
+const ORIGIN = 'http://bench.test'
+const DIST = resolve('dist')
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+}
+
+function products(): unknown[] {
+  return Array.from({ length: PRODUCTS }, (_, i) => ({
+    id: i + 1,
+    name: `${['经典红茶', '高山绿茶', '桂花乌龙', '陈皮普洱'][i % 4]}礼包 ${i + 1} 号`,
+    price: `${(19.9 + i * 1.1).toFixed(1)}`,
+    price2: `${(12.5 + i * 0.7).toFixed(1)}`,
+    num: 0,
+    img: `/static/goods/${(i % 6) + 1}.svg`,
+  }))
+}
+
+// plain scripts: the bundler's helper names do not exist in the page
+const MARKS_SCRIPT = `
+localStorage.setItem('id', '12')
+localStorage.setItem('token', 'bench')
+const marks = (window.__bench = {})
+const original = window.fetch.bind(window)
+window.fetch = async (...args) => {
+  const response = await original(...args)
+  if (String(args[0]).includes('goods/goods_list')) marks.reply ??= performance.now()
+  return response
+}
+const rows = document.getElementsByClassName('product')
+new MutationObserver((_records, observer) => {
+  if (rows.length > 0 && marks.firstDom === undefined) {
+    marks.firstDom = performance.now()
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.firstFrame = performance.now())))
+  }
+  if (rows.length < PRODUCT_COUNT) return
+  marks.dom = performance.now()
+  observer.disconnect()
+  requestAnimationFrame(() => requestAnimationFrame(() => (marks.frame = performance.now())))
+}).observe(document, { childList: true, subtree: true })
+`
+
+// each tap: the time the footer text changed, and whether that happened before the next frame began
+const TAP_SCRIPT = `new Promise((done) => {
+  const footer = document.querySelector('.shop__footer')
+  const rows = document.getElementsByClassName('product')
+  const results = []
+  let i = 0
+  const next = () => {
+    if (i === TAP_COUNT) return done(results)
+    const row = rows[(i * 37) % rows.length]
+    const plus = row.querySelector('.van-stepper__plus')
+    const before = footer.textContent
+    let changedAt = null
+    const observer = new MutationObserver(() => {
+      if (changedAt === null && footer.textContent !== before) changedAt = performance.now()
+    })
+    observer.observe(footer, { childList: true, subtree: true, characterData: true })
+    // tap just after a frame starts, the moment most distant from the next one
+    requestAnimationFrame(() => {
+      const tappedAt = performance.now()
+      plus.click()
+      requestAnimationFrame(() => {
+        // the next frame's callbacks run before it is drawn: a footer changed by now is in that frame
+        const frameAt = performance.now()
+        observer.disconnect()
+        results.push({
+          updateMs: changedAt === null ? null : changedAt - tappedAt,
+          inNextFrame: changedAt !== null && changedAt <= frameAt,
+          frameMs: frameAt - tappedAt,
+        })
+        i += 1
+        setTimeout(next, 30)
+      })
+    })
+  }
+  next()
+})`
+
+interface RunFigures {
+  replyToFirstFrame: number
+  replyToDom: number
+  replyToFrame: number
+  updates: number[]
+  frames: number[]
+  missed: number
+  footer: string
+}
+
+async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const body = JSON.stringify({ code: 200, message: '', data: products() })
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url())
+    if (url.pathname.includes('/api/v1/goods/goods_list')) return route.fulfill({ body, contentType: 'application/json' })
+    if (url.pathname.includes('/api/v1/')) return route.fulfill({ json: { code: 200, data: {} } })
+    if (url.pathname.startsWith('/static/')) return route.fulfill({ body: '<svg xmlns="http://www.w3.org/2000/svg"/>', contentType: 'image/svg+xml' })
+    const file = join(DIST, url.pathname === '/' ? 'index.html' : url.pathname)
+    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+  })
+  await context.addInitScript(MARKS_SCRIPT.replace('PRODUCT_COUNT', String(PRODUCTS)))
+  const page = await context.newPage()
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  }
+  await page.goto(`${ORIGIN}/#/shop/12`)
+  await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
+    timeout: 30_000,
+  })
+  const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+  const taps = (await page.evaluate(TAP_SCRIPT.replace('TAP_COUNT', String(TAPS)))) as {
+    updateMs: number | null
+    inNextFrame: boolean
+    frameMs: number
+  }[]
+  const footer = (await page.locator('.shop__footer').innerText()).replace(/\s+/g, ' ')
+  await context.close()
+  return {
+    replyToFirstFrame: marks.firstFrame - marks.reply,
+    replyToDom: marks.dom - marks.reply,
+    replyToFrame: marks.frame - marks.reply,
+    updates: taps.map((t) => t.updateMs ?? Number.POSITIVE_INFINITY),
+    frames: taps.map((t) => t.frameMs),
+    missed: taps.filter((t) => !t.inNextFrame).length,
+    footer,
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No client build in dist/: run `npx vite build` first.')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  console.log(`shop, ${PRODUCTS} products, ${RUNS} runs of ${TAPS} stepper taps each (median; worst in brackets)`)
+  for (const cpu of [1, 4]) {
+    const runs: RunFigures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, cpu))
+    const updates = runs.flatMap((r) => r.updates)
+    const frames = runs.flatMap((r) => r.frames)
+    const missed = runs.reduce((n, r) => n + r.missed, 0)
+    const first = runs.map((r) => r.replyToFirstFrame)
+    const dom = runs.map((r) => r.replyToDom)
+    const frame = runs.map((r) => r.replyToFrame)
+    console.log(
+      `CPU ${cpu}x: reply → first rows on screen ${median(first).toFixed(1)} ms (${Math.max(...first).toFixed(1)}),` +
+        ` → all ${PRODUCTS} rows in DOM ${median(dom).toFixed(1)} ms (${Math.max(...dom).toFixed(1)}),` +
+        ` → frame with all of them ${median(frame).toFixed(1)} ms (${Math.max(...frame).toFixed(1)});` +
+        ` tap → footer text ${median(updates).toFixed(2)} ms (p95 ${percentile(updates, 95).toFixed(2)}, worst ${Math.max(...updates).toFixed(2)}),` +
+        ` tap → next frame ${median(frames).toFixed(1)} ms;` +
+        ` footer in the next frame in ${updates.length - missed}/${updates.length} taps,` +
+        ` within ${FRAME_MS} ms of the tap in ${updates.filter((u) => u <= FRAME_MS).length}/${updates.length} [target: all]`,
+    )
+    console.log(`  footer after the last run: ${runs[runs.length - 1].footer}`)
+  }
+  await browser.close()
+}
+
+await main()
