@@ -79,6 +79,22 @@ describe('shop in agent mode', () => {
   })
 })
 
+describe('a long product list', () => {
+  const many = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: `茶${i + 1}`, price: '2', price2: '1.1', num: i === 39 ? 2 : 0 }))
+
+  it('counts quantities of rows not yet on screen, shows every row after a few frames, and stores the chosen one', async () => {
+    fakeService({ 'goods/goods_list': { code: 200, data: many } })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle(1)
+    expect(footer(app)).toContain('总计：2包')
+    expect(footer(app)).toContain('￥2.2')
+    expect(document.querySelectorAll('.product').length).toBeLessThan(40)
+    await vi.waitFor(() => expect(document.querySelectorAll('.product')).toHaveLength(40))
+    await app.wrapper.find('.shop__confirm').trigger('click')
+    expect(window.localStorage.getItem('data')).toBe('[{"id":40,"num":2}]')
+  })
+})
+
 describe('the share panel', () => {
   it('holds the share link, copies its edited text, closes and says so', async () => {
     fakeService({ 'goods/goods_list': listed })
