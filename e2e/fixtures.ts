@@ -12,11 +12,24 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/** The reference service in-process on a free port with an in-memory database, and headless Chromium. */
-export async function startStack(): Promise<Stack> {
+export interface StackOptions {
+  /** a database file, for roads that also run the service's commands on it (default in memory) */
+  dbPath?: string
+  /** the demo agents' password (default the DEMO_PASSWORD setting) */
+  demoPassword?: string
+}
+
+/** The reference service in-process on a free port with a seeded database, and headless Chromium. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
-  const service = await buildService({ dbPath: ':memory:', clientDir: resolve('dist'), seed: true, logger: false })
+  const service = await buildService({
+    dbPath: options.dbPath ?? ':memory:',
+    clientDir: resolve('dist'),
+    seed: true,
+    logger: false,
+    ...(options.demoPassword === undefined ? {} : { demoPassword: options.demoPassword }),
+  })
   await service.listen({ port: 0, host: '127.0.0.1' })
   const address = service.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { buildService } from '../service/src/app'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { findChromium } from './chromium'
-import { DEMO_PASSWORD, openPhone, signIn, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
 
 const run = promisify(execFile)
 
-// the back-office command works on a database file, so this road keeps its own stack on one
+// the back-office command works on a database file, so this road runs the stack on one
 let stack: Stack
 let dbDir: string
 let dbPath: string
@@ -20,23 +18,7 @@ let dbPath: string
 beforeAll(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'review-road-'))
   dbPath = join(dbDir, 'tolvane.db')
-  const service = await buildService({ dbPath, clientDir: resolve('dist'), seed: true, logger: false })
-  await service.listen({ port: 0, host: '127.0.0.1' })
-  const address = service.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  stack = {
-    service,
-    browser,
-    origin: `http://127.0.0.1:${port}`,
-    async close() {
-      await browser.close()
-      await service.close()
-    },
-  }
+  stack = await startStack({ dbPath })
 })
 
 afterAll(async () => {
