@@ -45,11 +45,11 @@ declare module 'fastify' {
   }
 }
 
-/** Content-Security-Policy of the client pages; Vant sets inline style attributes, hence 'unsafe-inline' for styles only. */
+/** Content-Security-Policy of the client pages; the toolkit sets styles through the CSSOM, which style-src 'self' allows. */
 export const CLIENT_CSP = [
   "default-src 'none'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "img-src 'self' data:",
   "font-src 'self' data:",
   "connect-src 'self'",
