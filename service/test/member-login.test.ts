@@ -62,4 +62,14 @@ describe('sign-in limits', () => {
       service.clock.now -= 15 * 60_000 + 1000
     }
   })
+
+  it('refuses an address for 15 minutes after 20 refused attempts from it, whatever the phone', async () => {
+    const address = '10.7.7.7'
+    for (let i = 0; i < 20; i++) {
+      expect((await service.call('POST', 'member/login', { phone: `1330000${String(i).padStart(4, '0')}`, password: 'wrong-one' }, address)).code).toBe(401)
+    }
+    const phone = demo('周文华').phone
+    expect(await service.call('POST', 'member/login', { phone, password: PASSWORD }, address)).toMatchObject({ code: 429 })
+    expect((await service.call('POST', 'member/login', { phone, password: PASSWORD }, '10.7.7.8')).code).toBe(200)
+  })
 })
