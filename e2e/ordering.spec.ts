@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 
@@ -37,6 +38,12 @@ async function toast(page: Page): Promise<string> {
 
 async function overlayGone(page: Page): Promise<void> {
   await page.locator('.app-slot--loading').waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/** Accessibility rule breaks on the screen, outside the pickers' own markup. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).exclude('.van-popup').analyze()
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function tapPlus(page: Page, row: number, times: number): Promise<void> {
@@ -91,6 +98,7 @@ describe('ordering in the browser', () => {
     await page.locator('.product').first().waitFor()
     await overlayGone(page)
     await expect.poll(() => page.locator('.shop__footer').innerText()).toMatch(/总计：0包\s*￥0/)
+    expect(await axeViolations(page)).toEqual([])
 
     // the share panel holds the link that opens this shop for a customer
     await page.getByRole('button', { name: '分享' }).click()
@@ -114,6 +122,7 @@ describe('ordering in the browser', () => {
     await page.locator('.goods__line').nth(1).waitFor()
     await overlayGone(page)
     const shownTotal = (await page.locator('.goods__total-value').innerText()).replace('￥', '')
+    expect(await axeViolations(page)).toEqual([])
     await page.getByRole('button', { name: '确认订单' }).click()
     expect(await toast(page)).toBe('收货人姓名不能为空')
 
@@ -148,6 +157,7 @@ describe('ordering in the browser', () => {
     expect(rows).toEqual(['收货人 王小明', '联系方式 : 13812345678', '收货人地址 : 海南省 海口市 秀英区 滨海大道 8 号'])
     const expectedTotal = Math.round((Number(shownTotal) + Number(list.postage)) * 100) / 100
     expect((await page.locator('.confirm__sum').innerText()).replace(/\s+/g, '')).toBe(`合计:￥${expectedTotal}`)
+    expect(await axeViolations(page)).toEqual([])
 
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/tab/1')
@@ -193,6 +203,7 @@ describe('ordering in the browser', () => {
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/Success')
     await page.getByText('等待后台审核中···').waitFor()
+    expect(await axeViolations(page)).toEqual([])
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
 
     const byPath = (path: string) => calls.filter((c) => c.path === path)
