@@ -86,6 +86,8 @@ describe('order form: the draft', () => {
     expect(app.wrapper.find('.goods__total').text().replace(/\s+/g, '')).toBe('总计：￥20.6')
     expect(app.wrapper.find('.form__region-text').element.textContent).toBe('      省       市      区')
     expect(app.wrapper.find('.form__courier').text()).toContain('请选择快递方式')
+    const phone = app.wrapper.find('[placeholder="请输入收货人联系方式"]')
+    expect([phone.attributes('type'), phone.attributes('pattern')]).toEqual(['tel', '[0-9]*'])
   })
 
   it.each([
