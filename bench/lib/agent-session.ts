@@ -23,7 +23,8 @@ export interface CartLine {
 export type Fields = Record<string, string | number>
 
 export const form = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
+/** A fresh object each call: autocannon writes the body's length into the headers it is given. */
+export const formHeaders = (): Record<string, string> => ({ 'content-type': 'application/x-www-form-urlencoded' })
 
 /** The reply as an envelope, or null when it is not a JSON object with a numeric `code` and a text `message`. */
 export function readEnvelope(text: string): Envelope | null {
@@ -110,7 +111,7 @@ export async function call(base: string, method: 'GET' | 'POST', path: string, f
   const url = method === 'GET' ? `${base}${path}?${form(fields)}` : `${base}${path}`
   const response = await fetch(url, {
     method,
-    headers: method === 'POST' ? FORM_HEADERS : undefined,
+    headers: method === 'POST' ? formHeaders() : undefined,
     body: method === 'POST' ? form(fields) : undefined,
     signal: AbortSignal.timeout(timeoutMs),
   })

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { closeSync, openSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 
@@ -27,14 +27,32 @@ export function rssMb(pid: number): number | null {
   }
 }
 
+/** CPU seconds (user + system) a process has used, from /proc; null once it is gone. */
+export function cpuSeconds(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // fields after the command name, which sits in parentheses and may hold spaces
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
+}
+
+/** Lines of a service log at level error or fatal (pino 50/60). */
+export function logFaults(logPath: string): string[] {
+  return readFileSync(logPath, 'utf8')
+    .split('\n')
+    .filter((line) => /"level":(50|60)\b/.test(line))
+}
+
 export interface ServiceChild {
   pid: number
   base: string
   /** milliseconds from spawn until the first API reply */
   startMs: number
-  /** log lines at level error or fatal (pino 50/60), the last few kept */
-  errorLines: string[]
-  errorCount: number
+  /** the file the service's stdout (its JSON log, one line per entry) goes to */
+  logPath: string
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   kill(signal: NodeJS.Signals): void
   /** SIGTERM and wait; SIGKILL after 5 s */
@@ -47,13 +65,23 @@ const SERVER = resolve(import.meta.dirname, '../../service/src/server.ts')
  * Starts the reference service as its own node process (tsx loaded in-process, so the pid is the server's
  * and a signal reaches it directly) on loopback, and waits for its first API reply.
  */
-export async function startService(options: { port: number; dbPath: string; env?: Record<string, string> }): Promise<ServiceChild> {
+export async function startService(options: {
+  port: number
+  dbPath: string
+  env?: Record<string, string>
+  /** node flags for the service process, e.g. --cpu-prof */
+  nodeArgs?: string[]
+  /** where its stdout goes; a file, as a pipe read too slowly would stall the service's synchronous log writes */
+  logPath: string
+}): Promise<ServiceChild> {
   const started = performance.now()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+  const log = openSync(options.logPath, 'a')
+  const child: ChildProcess = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', SERVER], {
     cwd: resolve(import.meta.dirname, '../..'),
     env: { ...process.env, ...options.env, PORT: String(options.port), HOST: '127.0.0.1', DB_PATH: options.dbPath },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, 'pipe'],
   })
+  closeSync(log)
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
     child.once('exit', (code, signal) => done({ code, signal })),
   )
@@ -64,8 +92,7 @@ export async function startService(options: { port: number; dbPath: string; env?
     pid: child.pid ?? -1,
     base: `http://127.0.0.1:${options.port}/api/v1/`,
     startMs: 0,
-    errorLines: [],
-    errorCount: 0,
+    logPath: options.logPath,
     exited,
     kill: (signal) => {
       if (!gone) child.kill(signal)
@@ -79,19 +106,6 @@ export async function startService(options: { port: number; dbPath: string; env?
     },
   }
 
-  // the service logs every request; the pipes are drained so it never blocks on a full one
-  let pending = ''
-  child.stdout?.setEncoding('utf8')
-  child.stdout?.on('data', (chunk: string) => {
-    pending += chunk
-    const lines = pending.split('\n')
-    pending = lines.pop() ?? ''
-    for (const line of lines) {
-      if (!/"level":(50|60)\b/.test(line)) continue
-      service.errorCount++
-      if (service.errorLines.length < 5) service.errorLines.push(line.slice(0, 400))
-    }
-  })
   let stderr = ''
   child.stderr?.setEncoding('utf8')
   child.stderr?.on('data', (chunk: string) => {
