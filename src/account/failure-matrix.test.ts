@@ -1,0 +1,162 @@
+import { describe, it } from 'vitest'
+import { checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+
+const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
+
+async function fillRegistration(wrapper: Parameters<NonNullable<FailureCase['act']>>[0]): Promise<void> {
+  const entries: [string, string][] = [
+    ['请输入手机号', '13800000099'],
+    ['请输入真实姓名', '李四'],
+    ['请输入身份证号', '110101199001011234'],
+    ['请输入推荐人手机号', '13800000012'],
+    ['设置您的密码', 'pw-1'],
+    ['确认您的密码', 'pw-1'],
+    ['请输入验证码', '1234'],
+  ]
+  for (const [placeholder, text] of entries) await typeInto(wrapper, placeholder, text)
+}
+
+const cases: FailureCase[] = [
+  {
+    name: 'member/login of the automatic attempt at "/"',
+    at: '/',
+    storage: {},
+    call: 'member/login',
+    failed: { prefix: '发生错误：' },
+    notEnvelope: null,
+    endsAt: { notEnvelope: '/login' },
+  },
+  {
+    name: 'member/login on 立即登录',
+    at: '/login',
+    storage: {},
+    call: 'member/login',
+    answers: { 'member/login': { code: 400 } },
+    act: async (w) => {
+      await typeInto(w, '请输入账号', '13800000012')
+      await typeInto(w, '请输入密码', 'pw-1')
+      await clickButton(w, '立即登录')
+    },
+    failed: { prefix: '意外错误:' },
+    notEnvelope: null,
+  },
+  {
+    name: 'member/automatic when the referrer field is left',
+    at: '/reg',
+    storage: {},
+    call: 'member/automatic',
+    act: async (w) => {
+      await typeInto(w, '请输入推荐人手机号', '13800000012')
+      await w.find('input[placeholder="请输入推荐人手机号"]').trigger('blur')
+    },
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'member/sendSms on the registration code button',
+    at: '/reg',
+    storage: {},
+    call: 'member/sendSms',
+    act: async (w) => {
+      await typeInto(w, '请输入手机号', '13800000099')
+      await w.find('.code-button').trigger('click')
+    },
+    failed: { prefix: '' },
+    notEnvelope: null,
+  },
+  {
+    name: 'member/register on 立即注册',
+    at: '/reg',
+    storage: {},
+    call: 'member/register',
+    act: async (w) => {
+      await fillRegistration(w)
+      await w.find('button[type="submit"]').trigger('click')
+    },
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'member/sendSms on the recovery code button',
+    at: '/font',
+    storage: {},
+    call: 'member/sendSms',
+    act: async (w) => {
+      await typeInto(w, '请输入手机号', '13800000099')
+      await w.find('.code-button').trigger('click')
+    },
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'member/forgetPassword on 找回密码',
+    at: '/font',
+    storage: {},
+    call: 'member/forgetPassword',
+    act: async (w) => {
+      await typeInto(w, '请输入手机号', '13800000099')
+      await typeInto(w, '设置您的密码', 'pw-2')
+      await typeInto(w, '确认您的密码', 'pw-2')
+      await typeInto(w, '请输入验证码', '1234')
+      await w.find('button[type="submit"]').trigger('click')
+    },
+    failed: null,
+    notEnvelope: null,
+  },
+  { name: 'member/info on the user page', at: '/user', call: 'member/info', failed: null, notEnvelope: null },
+  {
+    name: 'member/logout on 退出登录',
+    at: '/user',
+    call: 'member/logout',
+    answers: { 'member/info': profile },
+    act: (w) => clickButton(w, '退出登录'),
+    failed: null,
+    notEnvelope: null,
+  },
+  { name: 'member/info on the settings screen', at: '/set', call: 'member/info', failed: null, notEnvelope: null },
+  {
+    name: 'member/sendSms on the settings code button',
+    at: '/set',
+    call: 'member/sendSms',
+    answers: { 'member/info': profile },
+    act: (w) => w.find('.code-button').trigger('click'),
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'member/info POST on 修改信息',
+    at: '/set',
+    call: 'member/info',
+    method: 'POST',
+    answers: { 'member/info': profile },
+    act: async (w) => {
+      await typeInto(w, '请输入验证码', '1234')
+      await clickButton(w, '修改信息')
+    },
+    failed: null,
+    notEnvelope: null,
+  },
+  { name: 'member/info on the password change', at: '/modify/12', call: 'member/info', failed: '意外的错误', notEnvelope: null },
+  {
+    name: 'member/changePassword on 确认修改',
+    at: '/modify/12',
+    from: '/set',
+    call: 'member/changePassword',
+    answers: { 'member/info': profile },
+    act: async (w) => {
+      await typeInto(w, '请输入旧密码', 'pw-1')
+      await typeInto(w, '请输入新密码', 'pw-2')
+      await typeInto(w, '请再次输入密码', 'pw-2')
+      await w.find('button[type="submit"]').trigger('click')
+    },
+    failed: null,
+    notEnvelope: null,
+    endsAt: { failed: '/set', notEnvelope: '/login' },
+  },
+]
+
+describe('account calls that fail or answer without an envelope', () => {
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
+    checkFailure(c, fault),
+  )
+})

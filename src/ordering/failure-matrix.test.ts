@@ -1,0 +1,78 @@
+import { describe, it } from 'vitest'
+import { checkFailure, clickButton, matrixOf, SIGNED_IN, type FailureCase } from '@/test-support/failure-matrix'
+
+const cart = { data: JSON.stringify([{ id: 1, num: 2 }]) }
+const stored = JSON.stringify({ order_no: 'T1', consignee: '张三', goods_total_price: '120', postage: '12' })
+// a draft the service already filled in completely, so "确认订单" passes every check
+const fullDraft = {
+  code: 200,
+  data: {
+    bag: 2,
+    goods: [{ img: '/x.png', name: '茶', num: 2, goods_price: '120' }],
+    goods_total_price: '120',
+    user_id: 12,
+    province_code: '110000',
+    city_code: '110100',
+    area_code: '110101',
+    log_type: 1,
+    consignee: '张三',
+    phone: '13800000012',
+    address_deta: '长安街1号',
+    log_name: '',
+  },
+}
+
+const cases: FailureCase[] = [
+  { name: 'goods/goods_list for an agent', at: '/shop/12', call: 'goods/goods_list', failed: null, notEnvelope: null },
+  { name: 'goods/goods_list for a visitor', at: '/shop/12', storage: {}, call: 'goods/goods_list', failed: null, notEnvelope: null },
+  {
+    name: 'order/fill_order for an agent',
+    at: '/order_detail',
+    storage: { ...SIGNED_IN, ...cart },
+    call: 'order/fill_order',
+    failed: null,
+    notEnvelope: '意外的错误',
+  },
+  {
+    name: 'order/fill_order for a visitor',
+    at: '/order_detail',
+    storage: { id: '12', ...cart },
+    call: 'order/fill_order',
+    failed: null,
+    notEnvelope: '意外的错误',
+  },
+  {
+    name: 'order/confirm_sub on 确认订单',
+    at: '/order_detail',
+    storage: { ...SIGNED_IN, ...cart },
+    call: 'order/confirm_sub',
+    answers: { 'order/fill_order': fullDraft },
+    act: (w) => clickButton(w, '确认订单'),
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'order/sub_order on 提交订单 for an agent',
+    at: '/submit',
+    storage: { ...SIGNED_IN, list: stored },
+    call: 'order/sub_order',
+    act: (w) => clickButton(w, '提交订单'),
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: 'order/sub_order on 提交订单 for a visitor',
+    at: '/submit',
+    storage: { id: '12', list: stored },
+    call: 'order/sub_order',
+    act: (w) => clickButton(w, '提交订单'),
+    failed: null,
+    notEnvelope: null,
+  },
+]
+
+describe('ordering calls that fail or answer without an envelope', () => {
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
+    checkFailure(c, fault),
+  )
+})

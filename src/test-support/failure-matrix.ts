@@ -1,0 +1,172 @@
+import { expect, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import App from '@/App.vue'
+import { routes } from '@/core/navigation/routes'
+import { accessGuard } from '@/core/navigation/guard'
+import { resetSlot } from '@/core/display-slot'
+import { CALL_TIMEOUT_MS } from '@/core/settings'
+import { fakeService, httpStatus, rawText, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
+
+/** The ways one call can go wrong below the envelope. */
+export type Fault = 'HTTP 500' | 'no connection' | 'time-out' | 'a body that is not JSON' | 'JSON that is not an object'
+
+export const FAULTS: Fault[] = ['HTTP 500', 'no connection', 'time-out', 'a body that is not JSON', 'JSON that is not an object']
+
+const FAILED: Partial<Record<Fault, string>> = {
+  'HTTP 500': '服务器错误（HTTP 500）',
+  'no connection': '网络连接失败',
+  'time-out': '请求超时',
+}
+
+const ANSWERS: Record<Fault, FakeAnswer> = {
+  'HTTP 500': httpStatus(500),
+  'no connection': 'offline',
+  'time-out': 'hang',
+  'a body that is not JSON': rawText('<html><body>502 Bad Gateway</body></html>'),
+  // an envelope inside a list: a client that unwrapped it would show "已完成"
+  'JSON that is not an object': rawText('[{"code":200,"message":"已完成","data":{"id":1}}]'),
+}
+
+/** The toast a screen must show: none, a fixed text, or a fixed prefix followed by the failure's description. */
+export type ToastRule = null | string | { prefix: string }
+
+export interface FailureCase {
+  /** the call as the screen makes it, e.g. "member/login on 立即登录" */
+  name: string
+  /** the address the screen is shown at */
+  at: string
+  /** an address shown first, so that a back step has somewhere to go */
+  from?: string
+  /** AppStorage before the start (default: a signed-in agent) */
+  storage?: Record<string, string>
+  /** the call that goes wrong; `method` where GET and POST share the path */
+  call: string
+  method?: 'GET' | 'POST'
+  /** answers for the other calls, and for this one before `act` runs (default `{}`) */
+  answers?: Record<string, FakeAnswer | FakeHandler>
+  /** what the person does to send the call; without it the call is the one sent when the screen is shown */
+  act?: (wrapper: VueWrapper) => Promise<void>
+  /** the toast after a failed call (HTTP 500, no connection, time-out) */
+  failed: ToastRule
+  /** the toast after a reply that is not an envelope (not JSON, or JSON that is not an object) */
+  notEnvelope: ToastRule
+  /** the route afterwards, when it is not the screen's own */
+  endsAt?: { failed?: string; notEnvelope?: string }
+}
+
+export const SIGNED_IN = { id: '12', token: 'tok-12' }
+
+function expectedToast(rule: ToastRule, fault: Fault): string | null {
+  if (rule === null || typeof rule === 'string') return rule
+  return rule.prefix + (FAILED[fault] ?? '')
+}
+
+/** Lets replies, renders and zero-delay timers run under fake timers. */
+async function settleFake(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+}
+
+let chunksLoaded = false
+
+/** Loads every lazy screen once, so a navigation in a case never waits on a module transform. */
+async function loadChunks(): Promise<void> {
+  if (chunksLoaded) return
+  for (const route of routes) {
+    const component = route.component
+    if (typeof component === 'function') await (component as () => Promise<unknown>)()
+  }
+  chunksLoaded = true
+}
+
+/** The rows of a table test: every case under every fault. */
+export function matrixOf(cases: FailureCase[]): [string, Fault, FailureCase][] {
+  return cases.flatMap((c) => FAULTS.map((fault): [string, Fault, FailureCase] => [c.name, fault, c]))
+}
+
+/**
+ * Shows the case's screen with every other call answered as given, makes its call go
+ * wrong in the given way, and checks the toast, the route, the overlay and that
+ * nothing was thrown or logged.
+ */
+export async function checkFailure(c: FailureCase, fault: Fault): Promise<void> {
+  await loadChunks()
+  const problems: string[] = []
+  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(`console: ${args.join(' ')}`))
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  let armed = c.act === undefined
+  const hits: RecordedCall[] = []
+  const own = c.answers?.[c.call]
+  const targets = (call: RecordedCall) => c.method === undefined || call.method === c.method
+  const handlers: Record<string, FakeAnswer | FakeHandler> = {
+    ...c.answers,
+    [c.call]: (call) => {
+      if (armed && targets(call)) {
+        hits.push(call)
+        return ANSWERS[fault]
+      }
+      if (typeof own === 'function') return (own as FakeHandler)(call)
+      return own ?? {}
+    },
+  }
+  // a call without an answer of its own gets an empty record: no code, no message
+  fakeService(new Proxy(handlers, { get: (target, path: string) => target[path] ?? {} }))
+
+  let wrapper: VueWrapper | null = null
+  try {
+    window.localStorage.clear()
+    for (const [key, value] of Object.entries(c.storage ?? SIGNED_IN)) window.localStorage.setItem(key, value)
+    resetSlot()
+    const router: Router = createRouter({ history: createMemoryHistory(), routes })
+    router.beforeEach(accessGuard)
+    await router.push(c.from ?? c.at)
+    await router.isReady()
+    wrapper = mount(App, {
+      global: { plugins: [router], config: { errorHandler: (error) => void problems.push(`vue: ${String(error)}`) } },
+      attachTo: document.body,
+    })
+    await settleFake()
+    if (c.from !== undefined) {
+      await router.push(c.at)
+      await settleFake()
+    }
+    if (c.act) {
+      armed = true
+      await c.act(wrapper)
+      await settleFake()
+    }
+    if (fault === 'time-out') {
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS)
+      await settleFake()
+    }
+
+    expect(hits.length, `${c.call} was not sent`).toBeGreaterThan(0)
+    expect(problems).toEqual([])
+    expect(document.querySelector('.app-slot--loading'), 'the overlay is still showing').toBeNull()
+    const toast = document.querySelector('.app-slot__toast')?.textContent ?? null
+    expect(toast).toBe(expectedToast(FAILED[fault] ? c.failed : c.notEnvelope, fault))
+    const endsAt = (FAILED[fault] ? c.endsAt?.failed : c.endsAt?.notEnvelope) ?? c.at
+    expect(router.currentRoute.value.fullPath).toBe(endsAt)
+  } finally {
+    wrapper?.unmount()
+    document.body.innerHTML = ''
+    consoleError.mockRestore()
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  }
+}
+
+/** Types into the input with this placeholder, as a committed edit. */
+export async function typeInto(wrapper: VueWrapper, placeholder: string, text: string): Promise<void> {
+  await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(text)
+}
+
+/** Clicks the button whose text is `label`. */
+export async function clickButton(wrapper: VueWrapper, label: string): Promise<void> {
+  const button = wrapper.findAll('button').find((b) => b.text().trim() === label)
+  if (!button) throw new Error(`no button "${label}"`)
+  await button.trigger('click')
+}
