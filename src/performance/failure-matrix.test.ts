@@ -1,10 +1,11 @@
 import { describe, it } from 'vitest'
 import { checkFailure, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import type { FakeAnswer } from '@/test-support/screen'
 
 const SEARCH = '请输入代理名字或者手机号'
 const rebateRows = { code: 200, data: { grade: 0, data: [{ id: 5, name: '李四', phone: '13800000005', order: { sum: 3 }, rebate_price: { price: '9' } }] } }
 const rankingRows = { code: 200, data: [{ user_id: 5, sum: 3, get_user: { name: '李四', phone: '13800000005' } }] }
-const searchFor = (path: string, rows: unknown) => ({
+const searchFor = (path: string, rows: FakeAnswer) => ({
   at: `/${path === 'team/rebate_deta' ? 'agent' : 'month'}/2026-05`,
   call: path,
   // the load on showing is answered with rows, so the search box is there to type in
