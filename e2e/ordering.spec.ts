@@ -32,8 +32,9 @@ function recordServiceCalls(page: Page): ServiceCall[] {
   return calls
 }
 
-async function toast(page: Page): Promise<string> {
-  return (await page.locator('.app-slot__toast').textContent({ timeout: 5_000 })) ?? ''
+/** Waits for the toast to show `text` (an earlier toast may still be on screen). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.app-slot__toast').textContent({ timeout: 5_000 }).catch(() => null)).toBe(text)
 }
 
 async function overlayGone(page: Page): Promise<void> {
@@ -105,7 +106,7 @@ describe('ordering in the browser', () => {
     const box = page.getByRole('textbox', { name: '分享链接' })
     expect(await box.inputValue()).toBe(`${stack.origin}/share/#/shop/${agent().id}`)
     await page.getByRole('button', { name: '复制分享链接' }).click()
-    expect(await toast(page)).toBe('已复制，去粘贴')
+    await expectToast(page, '已复制，去粘贴')
     await box.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${stack.origin}/share/#/shop/${agent().id}`)
 
@@ -124,12 +125,12 @@ describe('ordering in the browser', () => {
     const shownTotal = (await page.locator('.goods__total-value').innerText()).replace('￥', '')
     expect(await axeViolations(page)).toEqual([])
     await page.getByRole('button', { name: '确认订单' }).click()
-    expect(await toast(page)).toBe('收货人姓名不能为空')
+    await expectToast(page, '收货人姓名不能为空')
 
     // 顺丰陆运 does not reach Hainan: the service prices the postage at 0
     await fillDelivery(page, ['海南省', '海口市', '秀英区'], '顺丰陆运')
     await page.getByRole('button', { name: '确认订单' }).click()
-    expect(await toast(page)).toBe('你选择的收货城市暂时不支持此种快递方式，请更换快递方式再尝试')
+    await expectToast(page, '你选择的收货城市暂时不支持此种快递方式，请更换快递方式再尝试')
     expect(await storageValue(page, 'list')).toBeNull()
     expect(await currentPath(page)).toBe('/order_detail')
 
