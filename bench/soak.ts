@@ -6,8 +6,9 @@
  * 2. Crash: orders submitted in a loop, the service SIGKILLed between requests and in the middle of
  *    submissions, restarted on the same file; prints integrity, journal mode, orders stored twice, half
  *    or lost (counted in the file itself) and whether the client's next calls work.
- * npm run bench:soak -- [--seconds 60] [--warmup 10] [--connections 50] [--kills 6] [--mid-kills 6] [--only soak|crash] [--keep] [--profile]
- * (--profile: a CPU profile of the service during the soak, its top functions printed)
+ * npm run bench:soak -- [--seconds 60] [--warmup 10] [--connections 50] [--kills 6] [--mid-kills 6] [--only soak|crash] [--keep] [--profile] [--log-level info]
+ * (--profile: a CPU profile of the service during the soak, its top functions printed; --log-level: the service's
+ * LOG_LEVEL, 'info' as shipped logs every request and gives the per-endpoint service times)
  */
 import autocannon, { type Request, type RequestOptions } from 'autocannon'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -46,6 +47,7 @@ const { values: flags } = parseArgs({
     only: { type: 'string' },
     keep: { type: 'boolean', default: false },
     profile: { type: 'boolean', default: false },
+    'log-level': { type: 'string', default: 'info' },
   },
 })
 const whole = (name: keyof typeof flags, min: number, max: number): number => {
@@ -59,6 +61,8 @@ const CONNECTIONS = whole('connections', 1, 1000)
 const KILLS = whole('kills', 0, 50)
 const MID_KILLS = whole('mid-kills', 0, 50)
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
+const LOG_LEVEL = flags['log-level'] ?? 'info'
+if (!/^(trace|debug|info|warn|error|fatal|silent)$/.test(LOG_LEVEL)) throw new Error('--log-level must be a pino level')
 const P99_TARGET_MS = 50
 const GROWTH_TARGET = 0.1
 
@@ -80,7 +84,7 @@ const logs: string[] = []
 async function launch(dbPath: string, port: number, nodeArgs?: string[]): Promise<ServiceChild> {
   const logPath = join(work, `service-${logs.length + 1}.log`)
   logs.push(logPath)
-  const service = await startService({ port, dbPath, env: { DEMO_PASSWORD: PASSWORD }, logPath, nodeArgs })
+  const service = await startService({ port, dbPath, env: { DEMO_PASSWORD: PASSWORD, LOG_LEVEL }, logPath, nodeArgs })
   running.add(service)
   void service.exited.then(() => running.delete(service))
   return service
@@ -119,7 +123,9 @@ async function soak(): Promise<void> {
   const nodeArgs = flags.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   const service = await launch(dbPath, await freePort(), nodeArgs)
   const base = service.base
-  console.log(`\n== Soak: ${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s, loopback, service pid ${service.pid}, file database ==`)
+  console.log(
+    `\n== Soak: ${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s, loopback, service pid ${service.pid}, file database, LOG_LEVEL ${LOG_LEVEL} ==`,
+  )
   console.log(`service answered ${ms(service.startMs)} ms after spawn`)
 
   // every virtual agent signs in once, a few at a time as agents open the app, before the timed part
@@ -240,6 +246,10 @@ async function soak(): Promise<void> {
   ]
 
   const memory: { at: number; phase: string; mb: number }[] = []
+  // replies of the timed part in slices of SLICE_S seconds, to show how speed changes as orders pile up
+  const SLICE_S = 10
+  const slices: number[][] = []
+  let timedFrom = 0
   let phase = 'warm-up'
   const sampler = setInterval(() => {
     const mb = rssMb(service.pid)
@@ -253,7 +263,12 @@ async function soak(): Promise<void> {
       timeout: 10,
       requests,
       setupClient(client) {
-        client.on('response', (_status: number, _bytes: number, durationMs: number) => statsOf(lastEndpoint).durations.push(durationMs))
+        client.on('response', (_status: number, _bytes: number, durationMs: number) => {
+          statsOf(lastEndpoint).durations.push(durationMs)
+          if (phase !== 'timed') return
+          const slice = Math.floor((Date.now() - timedFrom) / (SLICE_S * 1000))
+          ;(slices[slice] ??= []).push(durationMs)
+        })
       },
     })
 
@@ -263,7 +278,7 @@ async function soak(): Promise<void> {
   stats = new Map()
   const afterWarmup = rssMb(service.pid) ?? NaN
   phase = 'timed'
-  const timedFrom = Date.now()
+  timedFrom = Date.now()
   const cpuBefore = { service: cpuSeconds(service.pid) ?? NaN, own: process.cpuUsage(), at: performance.now() }
   const result = await run(SECONDS)
   const wallSeconds = (performance.now() - cpuBefore.at) / 1000
@@ -286,7 +301,10 @@ async function soak(): Promise<void> {
   const warmFaults = [...warmStats.values()].reduce((n, s) => n + s.serverFaults + s.envelopeFaults, 0)
 
   console.log(`\ntimed part: ${result.requests.sent} requests sent, ${result.latency.totalCount} answered in ${result.duration.toFixed(1)} s`)
-  console.log(`throughput: ${Math.round(result.requests.average)} requests/s (autocannon mean per second; min ${result.requests.min}, max ${result.requests.max})`)
+  console.log(
+    `throughput: ${Math.round(result.requests.average)} requests/s (autocannon mean per second; min ${result.requests.min}, max ${result.requests.max}), ` +
+      `${(result.throughput.average / 1e6).toFixed(1)} MB/s of replies`,
+  )
   console.log(
     `latency, all endpoints (autocannon, whole ms): p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
   )
@@ -315,14 +333,29 @@ async function soak(): Promise<void> {
   }
   console.log(unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`)
 
-  console.log('\nservice time per endpoint (the service\'s own log: request received to reply sent, so it includes waits in its event loop)')
-  console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
+  if (firstHalf.size + secondHalf.size === 0) console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
+  else console.log('\nservice time per endpoint (the service\'s own log: request received to reply sent, so it includes waits in its event loop)')
+  if (firstHalf.size + secondHalf.size > 0) console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
   const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / list.length
   for (const path of [...new Set([...firstHalf.keys(), ...secondHalf.keys()])].sort()) {
     const [a, b] = [firstHalf.get(path) ?? [], secondHalf.get(path) ?? []]
     const cells = (list: number[]) => [String(list.length).padStart(13), ms(mean(list)).padStart(9), ms(percentile(sortedCopy(list), 99)).padStart(8)].join(' ')
     console.log(`${path.padEnd(24)} ${cells(a)} ${cells(b)}`)
   }
+
+  console.log(`\nover time (${SLICE_S} s slices of the timed part): requests/s and p99 ms`)
+  console.log(
+    slices
+      .map((list, i) => {
+        const seconds = Math.min(SLICE_S, SECONDS - i * SLICE_S)
+        if (seconds < 1) return ''
+        return `${i * SLICE_S}-${i * SLICE_S + seconds} s: ${Math.round(list.length / seconds)}/s p99 ${ms(percentile(sortedCopy(list), 99))}`
+      })
+      .filter(Boolean)
+      .join('  |  '),
+  )
+  const ordersAtEnd = accepted.length
+  console.log(`orders per demo account by the end: about ${Math.round(ordersAtEnd / DEMO_ACCOUNTS.length)} (lists answer at most 200)`)
 
   const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
   const peak = Math.max(afterWarmup, ...timed)
