@@ -116,11 +116,12 @@ export function readCall(request: Request): SeenCall | null {
  * Holds every request to `path` (and `method`, when given) until the test answers it.
  * Other requests go on to the next handler.
  */
-export async function holdCalls(page: Page, path: string, method?: string) {
+export async function holdCalls(page: Page, path: string, method?: string, options: { armed?: boolean } = {}) {
   const held: Route[] = []
+  let armed = options.armed ?? true
   await page.route('**/api/v1/**', async (route) => {
     const request = route.request()
-    if (callPath(request.url()) !== path || (method !== undefined && request.method() !== method)) {
+    if (!armed || callPath(request.url()) !== path || (method !== undefined && request.method() !== method)) {
       await route.fallback()
       return
     }
@@ -128,6 +129,10 @@ export async function holdCalls(page: Page, path: string, method?: string) {
   })
   return {
     held,
+    /** Starts holding (for a call the screen also sends by itself before the tap). */
+    arm(): void {
+      armed = true
+    },
     /** Waits until `count` requests have arrived (and a moment more, for any extra one). */
     async arrived(count: number): Promise<number> {
       const deadline = Date.now() + 5000
@@ -146,13 +151,13 @@ export function unexpected(problems: string[]): string[] {
   return problems.filter((p) => !/Failed to load resource: the server responded with a status of 500/.test(p))
 }
 
-/** Dispatches two clicks on the element in the same task, before any reply can arrive. */
-export async function doubleTap(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor()
-  await page.evaluate((sel) => {
-    const element = document.querySelector<HTMLElement>(sel)
-    if (!element) throw new Error(`nothing matches ${sel}`)
-    element.click()
-    element.click()
-  }, selector)
+/** Dispatches two clicks on the button labelled `label` in the same task, before any reply can arrive. */
+export async function doubleTap(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).first().waitFor()
+  await page.evaluate((text) => {
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+    if (!button) throw new Error(`no button "${text}"`)
+    button.click()
+    button.click()
+  }, label)
 }
