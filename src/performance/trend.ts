@@ -52,6 +52,11 @@ export function useTrend(latest: Date, fetchAmount: (month: string) => Promise<n
   async function start(): Promise<void> {
     if (started) return
     started = true
+    await fetchAll()
+  }
+
+  // each month's bar keeps its last amount until its new reply arrives
+  async function fetchAll(): Promise<void> {
     await Promise.all(
       points.value.map(async ({ month }) => {
         let amount: number | null = null
@@ -65,5 +70,5 @@ export function useTrend(latest: Date, fetchAmount: (month: string) => Promise<n
     )
   }
 
-  return { points, start }
+  return { points, start, reload: fetchAll }
 }

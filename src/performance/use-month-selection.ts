@@ -10,6 +10,8 @@ export function useMonthSelection(onMonthChange: (dateTime: string) => void) {
   const currentDate = ref<Date>(createdAt)
   const maxDate = createdAt
   const date_time = computed(() => formatMonth(currentDate.value))
+  // the month the screen opened on, whose figures the load call asks for without naming it
+  const startMonth = formatMonth(createdAt)
   watch(date_time, (month) => onMonthChange(month))
-  return { currentDate, maxDate, date_time }
+  return { currentDate, maxDate, date_time, startMonth }
 }

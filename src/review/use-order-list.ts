@@ -61,5 +61,10 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
     void router.push('/home')
   }
 
-  return { active, info, onClickLeft }
+  // a pull asks again as showing the screen does, on the tab shown
+  function refresh(): Promise<void> {
+    return load(active.value, true)
+  }
+
+  return { active, info, onClickLeft, refresh }
 }
