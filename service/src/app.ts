@@ -94,7 +94,8 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
     return reply.code(200).send(refused(500, '服务繁忙，请稍后再试'))
   })
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // callback form: an async hook would add a promise and a microtask turn to every reply
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (request.url.startsWith('/api/')) {
@@ -103,7 +104,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
       reply.header('Content-Security-Policy', CLIENT_CSP)
       reply.header('X-Frame-Options', 'DENY')
     }
-    return payload
+    done(null, payload)
   })
 
   await app.register(formbody, { bodyLimit: 64 * 1024 })

@@ -8,8 +8,13 @@ import { tokenHash } from './security.ts'
 export function signedIn(ctx: Context, fields: Fields): AgentRow {
   const token = text(fields, 'token', 128).trim()
   if (token === '') throw new Refusal(401, '请先登录')
-  const agentId = ctx.sessions.agentOf(tokenHash(token), ctx.now().getTime())
-  const agent = agentId === undefined ? undefined : ctx.agents.byId(agentId)
+  const hash = tokenHash(token)
+  // kept until the database changes (sign-out, password change, approval), so the clock is checked on every call
+  const session = ctx.cached(`session:${hash}`, () => {
+    const found = ctx.sessions.lookup(hash)
+    return found && { expiresAt: found.expires_at, agent: ctx.agents.byId(found.agent_id) }
+  })
+  const agent = session && session.expiresAt > ctx.now().getTime() ? session.agent : undefined
   if (!agent || agent.approved !== 1) throw new Refusal(401, '登录已过期，请重新登录')
   return agent
 }

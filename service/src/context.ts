@@ -13,10 +13,22 @@ import { createLimits } from './limits.ts'
 export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean) {
   const agents = agentRepository(db)
   const products = productRepository(db)
-  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n')
+  // prepared once: db.pragma() would prepare its statement again on every call
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck()
   const memo = new Map<string, { version: string; value: unknown }>()
+  // another connection's commits are read once per synchronous run (a request's token check and reply
+  // share it); this connection's own writes are counted on every call
+  let othersSeen: number | undefined
+  const others = () => {
+    if (othersSeen === undefined) {
+      othersSeen = othersChanges.get() ?? 0
+      queueMicrotask(() => (othersSeen = undefined))
+    }
+    return othersSeen
+  }
   /** Changes whenever this process or another connection (the back-office command) writes. */
-  const version = () => `${changes.get()?.n ?? 0}:${db.pragma('data_version', { simple: true }) as number}`
+  const version = () => `${ownChanges.get() ?? 0}:${others()}`
   return {
     /**
      * A read answered from memory while the database has not changed since it was computed.
@@ -27,13 +39,15 @@ export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, s
       const hit = memo.get(key)
       if (hit && hit.version === current) return hit.value as T
       const value = compute()
+      // nothing found is not kept: unknown tokens must not crowd out the replies
+      if (value === undefined) return value
       if (memo.size >= 5000) memo.clear()
       memo.set(key, { version: current, value })
       return value
     },
-    /** `cached` for a whole reply, kept as its JSON text so a long list is not serialised on every call. */
+    /** `cached` for a whole reply, kept as its UTF-8 JSON bytes so a long list is neither serialised nor encoded on every call. */
     cachedJson(reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
-      const body = this.cached(`json:${key}`, () => JSON.stringify(compute()))
+      const body = this.cached(`json:${key}`, () => Buffer.from(JSON.stringify(compute())))
       return reply.type('application/json; charset=utf-8').send(body)
     },
     db,

@@ -4,9 +4,7 @@ export const SESSION_DAYS = 7
 
 export function sessionRepository(db: Db) {
   const insert = db.prepare<[string, number, number]>('INSERT INTO sessions (token_hash, agent_id, expires_at) VALUES (?, ?, ?)')
-  const find = db.prepare<[string, number], { agent_id: number }>(
-    'SELECT agent_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  )
+  const lookup = db.prepare<[string], { agent_id: number; expires_at: number }>('SELECT agent_id, expires_at FROM sessions WHERE token_hash = ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const removeAgent = db.prepare<[number]>('DELETE FROM sessions WHERE agent_id = ?')
   const removeExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE agent_id = ? AND expires_at <= ?')
@@ -15,7 +13,8 @@ export function sessionRepository(db: Db) {
       removeExpired.run(agentId, nowMs)
       insert.run(hash, agentId, nowMs + SESSION_DAYS * 86400_000)
     },
-    agentOf: (hash: string, nowMs: number) => find.get(hash, nowMs)?.agent_id,
+    /** The session under `hash` whether or not it has expired; the caller compares `expires_at` with its clock. */
+    lookup: (hash: string) => lookup.get(hash),
     remove: (hash: string) => remove.run(hash).changes === 1,
     removeAll: (agentId: number) => removeAgent.run(agentId),
   }
