@@ -161,3 +161,35 @@ export async function doubleTap(page: Page, label: string): Promise<void> {
     button.click()
   }, label)
 }
+
+/** Counts the page's service calls in flight, to wait for a screen reached without a page load. */
+export function trackCalls(page: Page) {
+  let inFlight = 0
+  let sent = 0
+  let last = Date.now()
+  page.on('request', (request) => {
+    if (callPath(request.url()) === null) return
+    inFlight++
+    sent++
+    last = Date.now()
+  })
+  const done = (request: Request) => {
+    if (callPath(request.url()) === null) return
+    inFlight--
+    last = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    get sent(): number {
+      return sent
+    },
+    /** Waits until no call has been in flight for `quietMs`, counted from now at the earliest. */
+    async idle(quietMs = 300): Promise<void> {
+      last = Math.max(last, Date.now())
+      const deadline = Date.now() + 15_000
+      while ((inFlight > 0 || Date.now() - last < quietMs) && Date.now() < deadline) await page.waitForTimeout(25)
+      await page.locator('.app-slot--loading').waitFor({ state: 'detached', timeout: 10_000 })
+    },
+  }
+}
