@@ -355,7 +355,7 @@ async function soak(): Promise<void> {
       .join('  |  '),
   )
   const ordersAtEnd = accepted.length
-  console.log(`orders per demo account by the end: about ${Math.round(ordersAtEnd / DEMO_ACCOUNTS.length)} (lists answer at most 200)`)
+  console.log(`orders per demo account by the end: about ${Math.round(ordersAtEnd / DEMO_ACCOUNTS.length)}; the lists answer only the newest of them`)
 
   const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
   const peak = Math.max(afterWarmup, ...timed)

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path'
 
 interface ProfileNode {
   id: number
-  callFrame: { functionName: string; url: string; lineNumber: number }
+  callFrame: { functionName: string; url: string }
 }
 
 interface Profile {
@@ -28,7 +28,8 @@ export function topSelfTime(dir: string, count = 15): string[] {
     const delta = profile.timeDeltas[i] ?? 0
     total += delta
     if (!frame) return
-    const place = frame.url ? `${relative(process.cwd(), frame.url.replace(/^file:\/\//, ''))}:${frame.lineNumber + 1}` : ''
+    // line numbers are those of the transpiled code, so only the file is named
+    const place = frame.url ? relative(process.cwd(), frame.url.replace(/^file:\/\//, '')) : ''
     const key = `${frame.functionName || '(anonymous)'}  ${place}`
     self.set(key, (self.get(key) ?? 0) + delta)
   })
