@@ -208,3 +208,117 @@ describe('order form: confirming', () => {
     expect(service.callsTo('order/confirm_sub')).toHaveLength(1)
   })
 })
+
+describe('order form: pasting an address', () => {
+  const message = '张三 13800138000 广东省深圳市南山区科技园科苑路15号'
+
+  async function paste(app: MountedApp, text: string): Promise<void> {
+    await type(app, '粘贴地址，自动识别', text)
+  }
+
+  async function tapRecognise(app: MountedApp): Promise<void> {
+    await app.wrapper.find('.paste__button').trigger('click')
+    await settle()
+  }
+
+  function fieldValue(app: MountedApp, placeholder: string): string {
+    return (app.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  }
+
+  function notes(app: MountedApp): string[] {
+    return app.wrapper.findAll('.paste__note').map((n) => n.text())
+  }
+
+  it('fills consignee, phone, region line and street, and sends the codes with the order', async () => {
+    const service = fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await paste(app, message)
+    await tapRecognise(app)
+    expect(fieldValue(app, '请输入收货人姓名')).toBe('张三')
+    expect(fieldValue(app, '请输入收货人联系方式')).toBe('13800138000')
+    expect(fieldValue(app, '请输入收货人的详细地址')).toBe('科技园科苑路15号')
+    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('广东省 深圳市 南山区 ')
+    expect(notes(app)).toEqual([])
+    // the checks still run in their order: the courier is all that is missing
+    await tapConfirm(app)
+    await settle()
+    expect(toastText()).toBe('快递方式不能为空')
+    await pickCourier(app, 1)
+    await tapConfirm(app)
+    await settle()
+    expect(JSON.parse(service.callsTo('order/confirm_sub')[0].values.goods)).toMatchObject({
+      consignee: '张三',
+      phone: '13800138000',
+      province_code: '440000',
+      city_code: '440300',
+      area_code: '440305',
+      address_deta: '科技园科苑路15号',
+      log_type: 1,
+    })
+  })
+
+  it('opens the region picker on the recognised region', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await paste(app, message)
+    await tapRecognise(app)
+    await app.wrapper.find('.form__region').trigger('click')
+    await settle(1)
+    const selected = [...document.querySelectorAll('.van-area .van-picker-column__item--selected')].map((i) => i.textContent)
+    expect(selected).toEqual(['广东省', '深圳市', '南山区'])
+  })
+
+  it('leaves what it cannot recognise empty and names it', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await paste(app, '科苑路15号 谢谢')
+    await tapRecognise(app)
+    expect(notes(app)).toEqual(['未能识别：收货人、手机号、所在地区'])
+    expect(fieldValue(app, '请输入收货人姓名')).toBe('')
+    expect(fieldValue(app, '请输入收货人联系方式')).toBe('')
+    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('      省       市      区')
+    expect(fieldValue(app, '请输入收货人的详细地址')).toBe('科苑路15号')
+  })
+
+  it('keeps what the agent typed on the first press and overwrites it on a second press of the same text', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await type(app, '请输入收货人姓名', '李四')
+    await paste(app, message)
+    await tapRecognise(app)
+    expect(fieldValue(app, '请输入收货人姓名')).toBe('李四')
+    expect(fieldValue(app, '请输入收货人联系方式')).toBe('13800138000')
+    expect(notes(app)).toEqual(['已保留您填写的收货人，再按“识别”将覆盖'])
+    await tapRecognise(app)
+    expect(fieldValue(app, '请输入收货人姓名')).toBe('张三')
+    expect(notes(app)).toEqual([])
+  })
+
+  it('replaces its own entries when another address is pasted', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await paste(app, message)
+    await tapRecognise(app)
+    await paste(app, '李四，13911112222，北京市朝阳区建国路88号')
+    await tapRecognise(app)
+    expect(fieldValue(app, '请输入收货人姓名')).toBe('李四')
+    expect(fieldValue(app, '请输入收货人联系方式')).toBe('13911112222')
+    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('北京市 北京市 朝阳区 ')
+    expect(fieldValue(app, '请输入收货人的详细地址')).toBe('建国路88号')
+  })
+
+  it('asks for a text before recognising an empty box', async () => {
+    const service = fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await paste(app, '   ')
+    await tapRecognise(app)
+    expect(toastText()).toBe('请先粘贴收货地址')
+    expect(service.calls).toHaveLength(1)
+  })
+})
