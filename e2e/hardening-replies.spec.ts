@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openPhone, startStack, type Stack } from './fixtures'
@@ -44,9 +44,15 @@ async function openHostile(path: string, storage: Record<string, string>) {
   const phone = await openPhone(stack)
   await seedStorage(phone.context, storage)
   await phone.page.route('**/api/v1/**', (route) => route.fulfill({ json: hostileReply(callPath(route.request().url()) ?? '') }))
-  await phone.page.goto(`/#${path}`)
+  const response = await phone.page.goto(`/#${path}`)
   await settled(phone.page)
-  return phone
+  return { ...phone, policy: response?.headers()['content-security-policy'] ?? '' }
+}
+
+/** The page is served under the strict content policy, so "no violation" means something. */
+function expectStrictPolicy(expect: ExpectStatic, policy: string): void {
+  expect(policy).toContain("script-src 'self'")
+  expect(policy).toContain("default-src 'none'")
 }
 
 describe('service texts holding markup', () => {
@@ -54,8 +60,9 @@ describe('service texts holding markup', () => {
     expect(TABLE_PATHS.length).toBeGreaterThan(30)
   })
 
-  it.each(TABLE_PATHS)('are shown as text on %s, never as elements or script', async (path) => {
-    const { context, page, problems } = await openHostile(path, { ...SIGNED_IN, data: CART, list: HOSTILE_LIST })
+  it.concurrent.for(TABLE_PATHS)('are shown as text on %s, never as elements or script, with no policy violation', async (path, { expect }) => {
+    const { context, page, problems, policy } = await openHostile(path, { ...SIGNED_IN, data: CART, list: HOSTILE_LIST })
+    expectStrictPolicy(expect, policy)
     if (path === '/reg') {
       await page.getByPlaceholder('请输入推荐人手机号').fill('13800000000')
       await page.getByPlaceholder('请输入推荐人手机号').blur()
@@ -67,15 +74,18 @@ describe('service texts holding markup', () => {
       await page.getByRole('button', { name: '立即登录' }).click()
       await page.locator('.app-slot__toast').waitFor()
     }
-    if (!DRAWS_NOTHING.has(path) || path === '/login') expect(await markupShown(page), 'the hostile texts never reached the screen').toBe(true)
+    if (!DRAWS_NOTHING.has(path) || path === '/login') {
+      await expect.poll(() => markupShown(page), { message: 'the hostile texts never reached the screen' }).toBe(true)
+    }
     expect(await injected(page)).toEqual({ xss: undefined, elements: 0 })
     expect(problems.list).toEqual([])
     await context.close()
   })
 
-  it.each(['/shop/12', '/order', '/order_detail', '/submit'])('are shown as text to a visitor on %s', async (path) => {
-    const { context, page, problems } = await openHostile(path, { id: '12', data: CART, list: HOSTILE_LIST })
-    expect(await markupShown(page)).toBe(true)
+  it.concurrent.for(['/shop/12', '/order', '/order_detail', '/submit'])('are shown as text to a visitor on %s', async (path, { expect }) => {
+    const { context, page, problems, policy } = await openHostile(path, { id: '12', data: CART, list: HOSTILE_LIST })
+    expectStrictPolicy(expect, policy)
+    await expect.poll(() => markupShown(page)).toBe(true)
     expect(await injected(page)).toEqual({ xss: undefined, elements: 0 })
     expect(problems.list).toEqual([])
     await context.close()
@@ -83,12 +93,12 @@ describe('service texts holding markup', () => {
 })
 
 describe('route parameters that try to smuggle fields', () => {
-  it.each([
+  it.concurrent.for([
     ['/shop/1%26token%3Dx', {}, 'goods/goods_list', [['user_id', '1&token=x']]],
     ['/ord/T1%26token%3Devil', SIGNED_IN, 'AuditOrder/order_details', [['token', 'tok-12'], ['order_no', 'T1&token=evil']]],
     ['/exma_agent/7%26status%3D1', SIGNED_IN, 'user/examine_details', [['user_id', '7&status=1'], ['token', 'tok-12']]],
     ['/detail/5%3Ftoken%3Dx%23y', SIGNED_IN, 'team/agency_per', [['user_id', '5?token=x#y'], ['token', 'tok-12']]],
-  ])('%s sends the whole parameter as one field and nothing else', async (path, storage, call, fields) => {
+  ] as const)('%s sends the whole parameter as one field and nothing else', async ([path, storage, call, fields], { expect }) => {
     const { context, page, problems } = await openPhone(stack)
     await seedStorage(context, storage)
     const calls: SeenCall[] = []
@@ -134,14 +144,14 @@ function imageReply(path: string | null): Record<string, unknown> {
 }
 
 describe('picture addresses from the service', () => {
-  it.each([
+  it.concurrent.for([
     ['the shop', '/shop/12', SIGNED_IN, '.product img'],
     ['the shop of a visitor', '/shop/12', {}, '.product img'],
     ['the order form', '/order_detail', { ...SIGNED_IN, data: CART }, '.goods__image'],
     ['the order detail', '/ord/T1', SIGNED_IN, '.detail__img'],
     ['the sales details', '/Psale', SIGNED_IN, '.sales__picture'],
     ['an agent\'s sales details', '/sale/5', SIGNED_IN, '.sales__picture'],
-  ])('that are javascript:, data: or protocol-relative show the placeholder on %s', async (_name, path, storage, selector) => {
+  ] as const)('that are javascript:, data: or protocol-relative show the placeholder on %s', async ([, path, storage, selector], { expect }) => {
     const { context, page, problems } = await openPhone(stack)
     await seedStorage(context, storage)
     const elsewhere: string[] = []
