@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, openPhone, startStack, waitForRoute, type Stack } from './fixtures'
@@ -145,9 +145,9 @@ const ACTIONS: WriteAction[] = [
 ]
 
 describe('a write tapped twice while its reply is held', () => {
-  it.each(ACTIONS.map((a) => [`${a.call}${a.method === 'POST' && a.call === 'member/info' ? ' POST' : ''} on ${a.at}`, a] as const))(
+  it.concurrent.for(ACTIONS.map((a) => [`${a.call}${a.method === 'POST' ? ' POST' : ''} on ${a.at}`, a] as const))(
     '%s sends one request, and the button works again after a failure',
-    async (_name, action) => {
+    async ([, action], { expect }) => {
       const { context, page, problems } = await openPhone(stack)
       const storage = action.storage === 'none' ? {} : { ...signedIn, ...(action.storage === 'signed-in' ? {} : action.storage) }
       await seedStorage(context, storage)
