@@ -6,7 +6,9 @@ import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, openPhone, signIn, startStack, type Stack } from './fixtures'
 
 let stack: Stack
-let agentPhone: { context: BrowserContext; page: Page; problems: { list: string[] } }
+type Phone = { context: BrowserContext; page: Page; problems: { list: string[] } }
+let agentPhone: Phone
+let quietPhone: Phone
 let token = ''
 let orderNo = ''
 let cart = ''
@@ -14,6 +16,8 @@ let priced = ''
 
 const general = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
 const firstLevel = DEMO_ACCOUNTS.find((a) => a.generalPhone === general.phone)!
+// a first-level agent at the end of the network, whose lists are empty
+const quiet = DEMO_ACCOUNTS.find((a) => a.grade === 1 && !DEMO_ACCOUNTS.some((b) => b.referrerPhone === a.phone))!
 const applicant = DEMO_APPLICANTS.find((a) => a.generalPhone === general.phone)!
 const two = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
@@ -52,10 +56,13 @@ beforeAll(async () => {
   // the submission empties nothing on the service; the confirmation screen reads the priced order from storage
   agentPhone = await openPhone(stack)
   await signIn(agentPhone.page, general.phone, DEMO_PASSWORD)
+  quietPhone = await openPhone(stack)
+  await signIn(quietPhone.page, quiet.phone, DEMO_PASSWORD)
 })
 
 afterAll(async () => {
   await agentPhone?.context.close()
+  await quietPhone?.context.close()
   await stack?.close()
 })
 
@@ -203,4 +210,16 @@ describe('accessibility of every screen', () => {
       if (screen.visitor) await phone.context.close()
     }
   })
+
+  it.each(['/my_agent', '/exma', '/gen', '/order', '/sub/0', '/lower/' + String(quiet.id)])(
+    'the empty state of %s has no serious or critical axe violation',
+    async (path) => {
+      const { page } = quietPhone
+      await page.goto(`/#${path}`)
+      await page.reload()
+      await settled(page)
+      await page.locator('.nodata').waitFor()
+      expect(await seriousFindings(page)).toEqual([])
+    },
+  )
 })
