@@ -13,6 +13,7 @@ export default defineConfig((env) =>
             name: 'client',
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+            setupFiles: ['src/test-support/setup.ts'],
             server: { deps: { inline: ['vant'] } },
             // the first showing of a lazy screen transforms the toolkit; slow on a busy machine
             testTimeout: 20_000,
