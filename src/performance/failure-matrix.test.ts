@@ -1,4 +1,5 @@
-import { describe, it } from 'vitest'
+import { describe, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { checkFailure, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
 import type { FakeAnswer } from '@/test-support/screen'
 
@@ -13,6 +14,28 @@ const searchFor = (path: string, rows: FakeAnswer) => ({
   act: (w: Parameters<NonNullable<FailureCase['act']>>[0]) => typeInto(w, SEARCH, '李'),
 })
 
+/** Turns the year column of the month picker back by one: the same month a year earlier. */
+async function turnYearBack(): Promise<void> {
+  document.querySelector<HTMLElement>('.month-bar')?.click()
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(400)
+  const year = `${new Date().getFullYear() - 1}年`
+  const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column')[0].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    (li) => li.textContent?.trim() === year,
+  )
+  if (!item) throw new Error(`no option ${year}`)
+  item.click()
+}
+
+const monthQuery = (at: string, call: string, ok: FakeAnswer) => ({
+  at,
+  call,
+  // the load on showing succeeds; the month query sends the same call again
+  answers: { [call]: ok },
+  act: turnYearBack,
+})
+const personal = { code: 200, data: { price_sum: '100', goods_num: 1, price_goods: '80', first_money: '5', name: '李四' } }
+
 const cases: FailureCase[] = [
   { name: 'achievement/personal on "个人业绩"', at: '/person', call: 'achievement/personal', failed: null, notEnvelope: null },
   { name: 'team/team_per on "团队业绩"', at: '/team', call: 'team/team_per', failed: null, notEnvelope: null },
@@ -25,6 +48,10 @@ const cases: FailureCase[] = [
   { name: 'team/rec_gen', at: '/gmp/2026-05', call: 'team/rec_gen', failed: null, notEnvelope: null },
   { name: 'team/agency_per on an agent\'s performance', at: '/detail/5', call: 'team/agency_per', failed: '出现错误', notEnvelope: null },
   { name: 'achievement/personal on an agent\'s performance', at: '/sondetail/5', call: 'achievement/personal', failed: '出现错误', notEnvelope: null },
+  { name: 'achievement/personal on a change of month', ...monthQuery('/person', 'achievement/personal', personal), failed: null, notEnvelope: null },
+  { name: 'team/team_per on a change of month', ...monthQuery('/team', 'team/team_per', { code: 200, data: { price: '1', sum: 1 } }), failed: null, notEnvelope: null },
+  { name: 'the month query of an agent\'s performance', ...monthQuery('/detail/5', 'team/agency_per', personal), call: 'achievement/personal', failed: '出现错误', notEnvelope: null },
+  { name: 'the month query of a profile\'s performance', ...monthQuery('/sondetail/5', 'achievement/personal', personal), failed: '出现错误', notEnvelope: null },
   { name: 'team/personal_rebate', at: '/tagent/5', call: 'team/personal_rebate', failed: null, notEnvelope: null },
   { name: 'team/personal_rebate1', at: '/lower/5', call: 'team/personal_rebate1', failed: null, notEnvelope: null },
 ]
