@@ -115,10 +115,10 @@ describe('the share panel', () => {
     expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
   })
 
-  it('falls back to the copy command without the Clipboard API and still closes with the toast', async () => {
+  it('falls back to the copy command without the Clipboard API and closes with the toast when it copies', async () => {
     fakeService({ 'goods/goods_list': listed })
     vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
-    const execCommand = vi.fn(() => false)
+    const execCommand = vi.fn(() => true)
     document.execCommand = execCommand
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
@@ -129,6 +129,23 @@ describe('the share panel', () => {
     expect(execCommand).toHaveBeenCalledWith('copy')
     expect(toastText()).toBe('已复制，去粘贴')
     expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
+  })
+
+  it('keeps the panel open with the whole link selected when the clipboard refuses, and says so', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    document.execCommand = vi.fn(() => false)
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await settle(1)
+    document.querySelector<HTMLButtonElement>('.share__button--copy')!.click()
+    await settle()
+    const box = document.querySelector<HTMLTextAreaElement>('.share__text')!
+    expect(toastText()).toBe('无法自动复制，链接已选中，请手动复制')
+    expect(document.querySelector<HTMLElement>('.share')!.style.display).not.toBe('none')
+    expect(document.activeElement).toBe(box)
+    expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length])
   })
 
   it('closes on "下次再说" without copying', async () => {
@@ -144,6 +161,101 @@ describe('the share panel', () => {
     expect(writeText).not.toHaveBeenCalled()
     expect(toastText()).toBeNull()
     expect(document.querySelector<HTMLElement>('.share')!.style.display).toBe('none')
+  })
+})
+
+describe('the share panel\'s QR code', () => {
+  async function openPanel(): Promise<MountedApp> {
+    fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/12', { storage: agent })
+    await settle()
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull())
+    return app
+  }
+
+  function codePath(): string | null {
+    return document.querySelector('.share-qr__svg path')?.getAttribute('d') ?? null
+  }
+
+  async function editLink(text: string): Promise<void> {
+    const box = document.querySelector<HTMLTextAreaElement>('.share__text')!
+    box.value = text
+    box.dispatchEvent(new Event('input'))
+    await settle(1)
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('shows the code of the link under the box as an inline picture and follows edits of the box', async () => {
+    await openPanel()
+    const svg = document.querySelector('.share-qr__svg')!
+    expect(svg.getAttribute('role')).toBe('img')
+    expect(svg.previousElementSibling).toBeNull()
+    expect(document.querySelector('.share__text + .share-qr')).not.toBeNull()
+    const first = codePath()
+    await editLink(`${shareBaseUrl()}share/#/shop/99`)
+    expect(codePath()).not.toBe(first)
+    await editLink('  ')
+    expect(codePath()).toBeNull()
+    expect(document.querySelector('.share-qr__problem')!.textContent).toBe('链接为空，无法生成二维码')
+    expect(document.querySelector<HTMLButtonElement>('.share-qr__save')!.disabled).toBe(true)
+  })
+
+  it('starts again from the shop\'s link when the panel is opened again', async () => {
+    const app = await openPanel()
+    const first = codePath()
+    await editLink('https://elsewhere.example/')
+    document.querySelector<HTMLButtonElement>('.share__button--close')!.click()
+    await settle(1)
+    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
+    await vi.waitFor(() => expect(codePath()).toBe(first))
+  })
+
+  it.each([
+    ['"保存二维码"', () => document.querySelector<HTMLButtonElement>('.share-qr__save')!.click()],
+    [
+      'a long press on the code',
+      () => {
+        vi.useFakeTimers()
+        document.querySelector('.share-qr__code')!.dispatchEvent(new Event('pointerdown'))
+        vi.advanceTimersByTime(700)
+        vi.useRealTimers()
+      },
+    ],
+  ])('offers the code as a PNG named after the shop on %s', async (_how, press) => {
+    await openPanel()
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    const painted: number[][] = []
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillStyle: '',
+      fillRect: (...rect: number[]) => painted.push(rect),
+    } as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,iVBORw0KGgo=')
+    press()
+    await settle()
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(share.mock.calls[0][0].files![0].name).toBe('tolvane-shop-12.png')
+    // the background, then one rectangle per run of dark modules in the code shown
+    expect(painted.length - 1).toBe(codePath()!.split('M').length - 1)
+  })
+
+  it('saves nothing on a short tap of the code', async () => {
+    await openPanel()
+    const share = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    vi.useFakeTimers()
+    const code = document.querySelector('.share-qr__code')!
+    code.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(200)
+    code.dispatchEvent(new Event('pointerup'))
+    vi.advanceTimersByTime(1000)
+    vi.useRealTimers()
+    await settle()
+    expect(share).not.toHaveBeenCalled()
   })
 })
 
