@@ -92,6 +92,24 @@ describe('service texts holding markup', () => {
   })
 })
 
+/** Every route of the table that takes a parameter, with the markup as that parameter. */
+const MARKUP_PARAM_PATHS = [...readFileSync('src/core/navigation/routes.ts', 'utf8').matchAll(/\{ path: '([^']+:[^']+)'/g)].map((m) =>
+  m[1].replace(/:\w+/, encodeURIComponent(MARKUP)),
+)
+
+describe('route parameters holding markup', () => {
+  it.concurrent.for(MARKUP_PARAM_PATHS)('stay text on %s', async (path, { expect }) => {
+    const { context, page, problems } = await openPhone(stack)
+    await seedStorage(context, SIGNED_IN)
+    await page.route('**/api/v1/**', (route) => route.fulfill({ json: { code: 200, data: {} } }))
+    await page.goto(`/#${path}`)
+    await settled(page)
+    expect(await injected(page)).toEqual({ xss: undefined, elements: 0 })
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
+})
+
 describe('route parameters that try to smuggle fields', () => {
   it.concurrent.for([
     ['/shop/1%26token%3Dx', {}, 'goods/goods_list', [['user_id', '1&token=x']]],
