@@ -1,21 +1,43 @@
 /**
  * Speed of the reference service on a large network: 10,000 agents and 500,000 orders.
- * Generates bench/out/large.db once (npm run seed -- --large with DB_PATH), starts the service as a child
- * process on loopback, and drives five endpoints with autocannon at 50 connections. Prints p50/p99/rps and memory.
+ * Generates bench/out/large.db once (npm run seed -- --large with DB_PATH), starts the service as its own node
+ * process on loopback (so the load generator does not share its thread), and drives five endpoints with
+ * autocannon at 50 connections. Prints p50/p99/rps, the service's CPU per request and its peak memory.
+ * npm run bench:service -- [--fresh] [--seconds 8] [--warmup 2] [--profile]
+ * (--fresh: generate the database again; --warmup: seconds of load per endpoint before it is measured, not counted;
+ * --profile: a CPU profile of the service over the whole run, its top functions printed)
  */
 import autocannon from 'autocannon'
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { loadavg } from 'node:os'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
 import Database from 'better-sqlite3'
-import { randomBytes, createHash } from 'node:crypto'
+import { topSelfTime } from './lib/cpu-profile.ts'
+import { cpuSeconds, freePort, logFaults, rssMb, startService } from './lib/service-child.ts'
 
-const DB = resolve('bench/out/large.db')
-const PORT = Number(process.env.BENCH_PORT ?? 18431)
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const { values: flags } = parseArgs({
+  options: {
+    fresh: { type: 'boolean', default: false },
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '8' },
+    warmup: { type: 'string', default: '2' },
+    profile: { type: 'boolean', default: false },
+  },
+})
+const SECONDS = Number(flags.seconds)
+const WARMUP = Number(flags.warmup)
+if (!Number.isInteger(SECONDS) || SECONDS < 1 || !Number.isInteger(WARMUP) || WARMUP < 0) {
+  throw new Error('--seconds must be a whole number from 1, --warmup from 0')
+}
+const OUT = resolve('bench/out')
+const DB = join(OUT, 'large.db')
 const CONNECTIONS = 50
+const P99_TARGET_MS = 20
+const MEMORY_TARGET_MB = 300
 
-if (!existsSync(DB) || process.argv.includes('--fresh')) {
+if (!existsSync(DB) || flags.fresh) {
   console.log('Generating the large database (about a minute)…')
   const run = spawnSync('npx', ['tsx', 'service/src/seed-cli.ts', '--large'], { env: { ...process.env, DB_PATH: DB }, stdio: 'inherit' })
   if (run.status !== 0) process.exit(1)
@@ -37,6 +59,8 @@ function openSessions(): { general: string; generalId: number; first: string } {
     )
     return token
   }
+  // sessions of earlier runs would only grow the table
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
   const counts = db.prepare('SELECT (SELECT COUNT(*) FROM agents) AS agents, (SELECT COUNT(*) FROM orders) AS orders').get() as Record<string, number>
   console.log(`Database: ${counts.agents} agents, ${counts.orders} orders; general agent ${general.id} with a team of ${general.n + 1}`)
   const sessions = { general: open(general.id), generalId: general.id, first: open(first.id) }
@@ -44,37 +68,25 @@ function openSessions(): { general: string; generalId: number; first: string } {
   return sessions
 }
 
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
-  return Math.round(kb / 1024)
-}
-
-async function waitForService(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url)
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error('the service did not start')
-}
-
 const sessions = openSessions()
-// node itself runs the service (tsx as a loader), so the child's pid is the service's for memory and shutdown
-const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-  env: { ...process.env, DB_PATH: DB, PORT: String(PORT), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
+mkdirSync(OUT, { recursive: true })
+const logPath = join(OUT, 'service-bench.log')
+const profileDir = join(OUT, 'service-bench-profile')
+rmSync(logPath, { force: true })
+rmSync(profileDir, { recursive: true, force: true })
+const service = await startService({
+  port: Number(process.env.BENCH_PORT ?? (await freePort())),
+  dbPath: DB,
+  env: { LOG_LEVEL: 'warn' },
+  nodeArgs: flags.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  logPath,
 })
-process.on('exit', () => child.kill('SIGTERM'))
-const base = `http://127.0.0.1:${PORT}/api/v1/`
-await waitForService(`${base}index/index`)
-const serverPid = child.pid!
+process.on('exit', () => service.kill('SIGKILL'))
+
 const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
-const postHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+// a fresh object per run: autocannon writes the body's length into the headers it is given
+const postHeaders = () => ({ 'content-type': 'application/x-www-form-urlencoded' })
 
 const cases: { name: string; method: 'GET' | 'POST'; path: string; body?: string }[] = [
   { name: 'index/index', method: 'GET', path: `index/index?${form({ id: String(sessions.generalId), token: sessions.general })}` },
@@ -84,30 +96,54 @@ const cases: { name: string; method: 'GET' | 'POST'; path: string; body?: string
   { name: 'achievement/personal', method: 'POST', path: 'achievement/personal', body: form({ token: sessions.first }) },
 ]
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback; target p99 < 20 ms, memory < 300 MB\n`)
-console.log('endpoint                   p50 ms   p99 ms      rps   non-2xx  envelope≠200')
-let peak = rssMb(serverPid)
-for (const c of cases) {
-  const check = await fetch(base + c.path, { method: c.method, body: c.body, headers: c.body ? postHeaders : undefined })
-  const envelope = (await check.json()) as { code: number }
-  const result = await autocannon({
-    url: base + c.path,
+let peak = rssMb(service.pid) ?? 0
+const sampler = setInterval(() => (peak = Math.max(peak, rssMb(service.pid) ?? 0)), 100)
+const load = (c: (typeof cases)[number], seconds: number) =>
+  autocannon({
+    url: service.base + c.path,
     method: c.method,
     body: c.body,
-    headers: c.body ? postHeaders : undefined,
+    headers: c.body ? postHeaders() : undefined,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
   })
-  peak = Math.max(peak, rssMb(serverPid))
+
+console.log(
+  `\n${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP} s of warm-up, loopback, service in its own process (log level warn);` +
+    `\ntarget p99 < ${P99_TARGET_MS} ms, memory < ${MEMORY_TARGET_MB} MB; machine load before: ${loadavg()[0].toFixed(1)}\n`,
+)
+console.log('endpoint                   p50 ms   p99 ms  p99.9 ms      rps  CPU µs/req  errors  non-2xx  envelope≠200  reply bytes')
+let failed = false
+for (const c of cases) {
+  const check = await fetch(service.base + c.path, { method: c.method, body: c.body, headers: c.body ? postHeaders() : undefined })
+  const bytes = (await check.clone().arrayBuffer()).byteLength
+  const envelope = (await check.json()) as { code: number }
+  if (WARMUP > 0) await load(c, WARMUP)
+  const cpuBefore = cpuSeconds(service.pid) ?? 0
+  const result = await load(c, SECONDS)
+  const cpuUs = (((cpuSeconds(service.pid) ?? 0) - cpuBefore) / Math.max(1, result.latency.totalCount)) * 1e6
+  const faults = result.errors + result.timeouts + result.non2xx
+  if (result.latency.p99 >= P99_TARGET_MS || faults > 0 || envelope.code !== 200) failed = true
   const line = [
     c.name.padEnd(25),
     String(result.latency.p50).padStart(7),
     String(result.latency.p99).padStart(8),
+    String(result.latency.p99_9).padStart(9),
     String(Math.round(result.requests.average)).padStart(8),
-    String(result.non2xx).padStart(9),
+    cpuUs.toFixed(0).padStart(11),
+    String(result.errors + result.timeouts).padStart(7),
+    String(result.non2xx).padStart(8),
     String(envelope.code === 200 ? 0 : `code ${envelope.code}`).padStart(13),
+    String(bytes).padStart(12),
   ]
   console.log(line.join(' '))
 }
-console.log(`\nservice memory (RSS): peak ${peak} MB`)
-child.kill('SIGTERM')
+clearInterval(sampler)
+peak = Math.max(peak, rssMb(service.pid) ?? 0)
+if (peak >= MEMORY_TARGET_MB) failed = true
+await service.stop()
+const errors = logFaults(logPath)
+console.log(`\nservice memory (RSS, sampled every 100 ms): peak ${Math.round(peak)} MB; machine load after: ${loadavg()[0].toFixed(1)}`)
+if (errors.length > 0) console.log(`service errors logged: ${errors.length}, first: ${errors[0].slice(0, 300)}`)
+console.log(failed || errors.length > 0 ? 'TARGETS MISSED' : 'targets met')
+if (flags.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir, 25).join('\n  ')}`)

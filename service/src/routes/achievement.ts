@@ -7,13 +7,13 @@ import { monthOf } from '../clock.ts'
 
 export function achievementRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    app.post('/personal', async (request) => {
+    app.post('/personal', async (request, reply) => {
       const fields = fieldsOf(request)
       const viewer = signedIn(ctx, fields)
       const id = optionalId(fields, 'id')
       const agent = id === undefined ? viewer : visibleAgent(ctx, viewer, id)
       const month = optionalMonth(fields, 'second_time') ?? monthOf(ctx.now())
-      return ok(ctx.cached(`personal:${agent.id}:${month}`, () => ctx.figures.personal(agent, month)), '获取成功')
+      return ctx.cachedJson(reply, `personal:${agent.id}:${month}`, () => ok(ctx.figures.personal(agent, month), '获取成功'))
     })
 
     app.post('/sales_details', async (request) => {

@@ -10,11 +10,11 @@ export function teamRoutes(ctx: Context): FastifyPluginAsync {
   const search = (fields: Fields) => text(fields, 'search', 50).trim()
 
   return async (app) => {
-    app.get('/team_per', async (request) => {
+    app.get('/team_per', async (request, reply) => {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const at = month(fields)
-      return ok(ctx.cached(`team:${agent.id}:${at}`, () => ctx.figures.team(agent, at)), '获取成功')
+      return ctx.cachedJson(reply, `team:${agent.id}:${at}`, () => ok(ctx.figures.team(agent, at), '获取成功'))
     })
 
     app.post('/rebate_deta', async (request) => {
