@@ -32,6 +32,8 @@ export interface ServiceSettings {
   logger?: boolean
   /** pino level when `logger` is on; default 'info' (every request is logged) */
   logLevel?: string
+  /** where the log goes when `logger` is on (default standard output) */
+  logStream?: { write(line: string): unknown }
   now?: () => Date
   /** write verification codes to the log, as no SMS gateway is reachable; default true */
   smsToLog?: boolean
@@ -62,11 +64,25 @@ export const CLIENT_CSP = [
 
 const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm start）。'
 
+/**
+ * What the request log keeps of a request: the token travels in GET queries by contract,
+ * so the query is never written, only the path.
+ */
+export function requestForLog(request: { method: string; url: string; id?: unknown }): Record<string, unknown> {
+  return { id: request.id, method: request.method, url: request.url.split('?')[0] }
+}
+
 /** Builds the reference service: database, routes and client files. Does not listen. */
 export async function buildService(settings: ServiceSettings): Promise<FastifyInstance> {
   const now = settings.now ?? (() => new Date())
   const app = Fastify({
-    logger: settings.logger ? { level: settings.logLevel ?? 'info' } : false,
+    logger: settings.logger
+      ? {
+          level: settings.logLevel ?? 'info',
+          serializers: { req: requestForLog },
+          ...(settings.logStream ? { stream: settings.logStream } : {}),
+        }
+      : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
   })
