@@ -211,6 +211,21 @@ describe('accessibility of every screen', () => {
     }
   })
 
+  it('the month popup works by keyboard: focus on the chosen year, arrows choose, focus back on the bar', async () => {
+    const { page } = agentPhone
+    await page.goto('/#/person')
+    await page.reload()
+    await settled(page)
+    await page.locator('.month-bar').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${now.getFullYear()}年`)
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(() => page.locator('.month-bar__text').textContent()).toBe(`${now.getFullYear() - 1}-${two(now.getMonth() + 1)}`)
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('month-bar')
+  })
+
   it.each(['/my_agent', '/exma', '/gen', '/order', '/sub/0', '/lower/' + String(quiet.id)])(
     'the empty state of %s has no serious or critical axe violation',
     async (path) => {
