@@ -112,7 +112,7 @@ describe('ordering extras in the browser', () => {
     await page.getByPlaceholder('请输入收货人姓名').fill('李四')
     await page.getByRole('textbox', { name: '粘贴地址，自动识别' }).fill('收货人：王小明\n手机：+86 138-1234-5678\n浙江 杭州 西湖区 文三路 1 号')
     await page.getByRole('button', { name: '识别' }).click()
-    await expect.poll(() => page.locator('.paste__note').allInnerTexts()).toEqual(['已保留您填写的收货人，再按“识别”将覆盖'])
+    await expect.poll(() => page.locator('.paste__note').allInnerTexts()).toEqual(['已保留您填写的收货人，再按“识别”覆盖'])
     expect(await page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('李四')
     await page.getByRole('button', { name: '识别' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('王小明')

@@ -292,7 +292,7 @@ describe('order form: pasting an address', () => {
     await tapRecognise(app)
     expect(fieldValue(app, '请输入收货人姓名')).toBe('李四')
     expect(fieldValue(app, '请输入收货人联系方式')).toBe('13800138000')
-    expect(notes(app)).toEqual(['已保留您填写的收货人，再按“识别”将覆盖'])
+    expect(notes(app)).toEqual(['已保留您填写的收货人，再按“识别”覆盖'])
     await tapRecognise(app)
     expect(fieldValue(app, '请输入收货人姓名')).toBe('张三')
     expect(notes(app)).toEqual([])

@@ -95,6 +95,6 @@ describe('the notes under the paste box', () => {
 
   it('names the kept entries and how to overwrite them', () => {
     expect(keptNote([])).toBeNull()
-    expect(keptNote(['收货人', '详细地址'])).toBe('已保留您填写的收货人、详细地址，再按“识别”将覆盖')
+    expect(keptNote(['收货人', '详细地址'])).toBe('已保留您填写的收货人、详细地址，再按“识别”覆盖')
   })
 })

@@ -97,5 +97,5 @@ export function unrecognisedNote(found: RecognisedAddress): string | null {
 
 /** The line under the paste box naming the agent's entries that were kept, or null. */
 export function keptNote(kept: readonly string[]): string | null {
-  return kept.length === 0 ? null : `已保留您填写的${kept.join('、')}，再按“识别”将覆盖`
+  return kept.length === 0 ? null : `已保留您填写的${kept.join('、')}，再按“识别”覆盖`
 }
