@@ -209,9 +209,10 @@ describe('ordering extras in the browser', () => {
     // a long press on the code offers the same picture, of the edited link
     const pressed = page.waitForEvent('download')
     await page.locator('.share-qr__code').dispatchEvent('pointerdown')
+    await page.locator('.share-qr__code--held').waitFor()
+    await page.locator('.share-qr__code').dispatchEvent('pointerup')
     const longPress = await pressed
     expect((await pngCells(page, readFileSync((await longPress.path())!), edited.size)).sort()).toEqual([...edited.cells].sort())
-    await page.locator('.share-qr__code').dispatchEvent('pointerup')
 
     expect(await axeViolations(page, '.share__sheet')).toEqual([])
     expect(problems.list).toEqual([])

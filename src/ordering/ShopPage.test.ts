@@ -220,8 +220,10 @@ describe('the share panel\'s QR code', () => {
       'a long press on the code',
       () => {
         vi.useFakeTimers()
-        document.querySelector('.share-qr__code')!.dispatchEvent(new Event('pointerdown'))
+        const code = document.querySelector('.share-qr__code')!
+        code.dispatchEvent(new Event('pointerdown'))
         vi.advanceTimersByTime(700)
+        code.dispatchEvent(new Event('pointerup'))
         vi.useRealTimers()
       },
     ],
@@ -243,7 +245,7 @@ describe('the share panel\'s QR code', () => {
     expect(painted.length - 1).toBe(codePath()!.split('M').length - 1)
   })
 
-  it('saves nothing on a short tap of the code', async () => {
+  it('saves nothing on a short tap of the code, nor when the finger slides off it', async () => {
     await openPanel()
     const share = vi.fn(async () => undefined)
     vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
@@ -253,6 +255,10 @@ describe('the share panel\'s QR code', () => {
     vi.advanceTimersByTime(200)
     code.dispatchEvent(new Event('pointerup'))
     vi.advanceTimersByTime(1000)
+    code.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(700)
+    code.dispatchEvent(new Event('pointerleave'))
+    code.dispatchEvent(new Event('pointerup'))
     vi.useRealTimers()
     await settle()
     expect(share).not.toHaveBeenCalled()
