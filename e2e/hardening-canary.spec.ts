@@ -21,8 +21,8 @@ const general = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
 const agent = DEMO_ACCOUNTS.find((a) => a.generalPhone === general.phone)!
 const applicant = DEMO_APPLICANTS.find((a) => a.generalPhone === general.phone)!
 
-/** Everything the page keeps: both web storages, cookies, and every IndexedDB record with its bytes decoded. */
-async function keptValues(page: Page): Promise<{ texts: string[]; records: number }> {
+/** Everything the page keeps: both web storages, cookies, the shell's caches, and every IndexedDB record with its bytes decoded. */
+async function keptValues(page: Page): Promise<{ texts: string[]; records: number; caches: number }> {
   const kept = await page.evaluate(async () => {
     const texts: string[] = []
     let records = 0
@@ -33,6 +33,10 @@ async function keptValues(page: Page): Promise<{ texts: string[]; records: numbe
       }
     }
     texts.push(document.cookie)
+    const cacheNames = await caches.keys()
+    for (const name of cacheNames) {
+      for (const request of await (await caches.open(name)).keys()) texts.push(request.url)
+    }
     const decode = (bytes: Uint8Array) => {
       texts.push(new TextDecoder('utf-8').decode(bytes), new TextDecoder('utf-16le').decode(bytes), String.fromCharCode(...bytes))
     }
@@ -70,10 +74,10 @@ async function keptValues(page: Page): Promise<{ texts: string[]; records: numbe
       }
       db.close()
     }
-    return { texts, records }
+    return { texts, records, caches: cacheNames.length }
   })
   const cookies = await page.context().cookies()
-  return { texts: [...kept.texts, ...cookies.map((c) => `${c.name}=${c.value}`)], records: kept.records }
+  return { ...kept, texts: [...kept.texts, ...cookies.map((c) => `${c.name}=${c.value}`)] }
 }
 
 type Calls = ReturnType<typeof trackCalls>
@@ -89,7 +93,8 @@ async function visit(page: Page, calls: Calls, path: string): Promise<number> {
 
 describe('the sign-in password', () => {
   it('travels only in the sign-in request body: not stored in the clear, in any address, reply or the console', async () => {
-    const { context, page, problems } = await openPhone(stack)
+    // with the shell worker running, as on a phone
+    const { context, page, problems } = await openPhone(stack, { serviceWorkers: 'allow' })
     const consoleTexts: string[] = []
     const addresses: string[] = []
     const bodies: { path: string | null; body: string }[] = []
@@ -138,6 +143,7 @@ describe('the sign-in password', () => {
     const whileSignedIn = await keptValues(page)
     // the remembered credentials are there, sealed
     expect(whileSignedIn.records).toBeGreaterThanOrEqual(2)
+    expect(whileSignedIn.caches).toBeGreaterThanOrEqual(1)
     expect(whileSignedIn.texts.filter((t) => t.includes(CANARY))).toEqual([])
 
     await visit(page, calls, '/user')
