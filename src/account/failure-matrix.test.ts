@@ -39,6 +39,7 @@ const cases: FailureCase[] = [
     },
     failed: { prefix: '意外错误:' },
     notEnvelope: null,
+    stores: () => ({ id: null, token: null }),
   },
   {
     name: 'member/automatic when the referrer field is left',
@@ -112,6 +113,8 @@ const cases: FailureCase[] = [
     act: (w) => clickButton(w, '退出登录'),
     failed: null,
     notEnvelope: null,
+    // a sign-out that did not go through leaves the agent signed in
+    stores: () => ({ id: '12', token: 'tok-12' }),
   },
   { name: 'member/info on the settings screen', at: '/set', call: 'member/info', failed: null, notEnvelope: null },
   {

@@ -24,7 +24,16 @@ const fullDraft = {
 
 const cases: FailureCase[] = [
   { name: 'goods/goods_list for an agent', at: '/shop/12', call: 'goods/goods_list', failed: null, notEnvelope: null },
-  { name: 'goods/goods_list for a visitor', at: '/shop/12', storage: {}, call: 'goods/goods_list', failed: null, notEnvelope: null },
+  {
+    name: 'goods/goods_list for a visitor',
+    at: '/shop/12',
+    storage: {},
+    call: 'goods/goods_list',
+    failed: null,
+    notEnvelope: null,
+    // any reply, whatever it holds, makes the shared agent the one ordered for
+    stores: (failed) => ({ id: failed ? null : '12' }),
+  },
   {
     name: 'order/fill_order for an agent',
     at: '/order_detail',
@@ -50,6 +59,7 @@ const cases: FailureCase[] = [
     act: (w) => clickButton(w, '确认订单'),
     failed: null,
     notEnvelope: null,
+    stores: () => ({ list: null }),
   },
   {
     name: 'order/sub_order on 提交订单 for an agent',

@@ -53,6 +53,8 @@ export interface FailureCase {
   notEnvelope: ToastRule
   /** the route afterwards, when it is not the screen's own */
   endsAt?: { failed?: string; notEnvelope?: string }
+  /** what must hold in the stores afterwards; `failed` tells a failed call from a reply without an envelope */
+  stores?: (failed: boolean) => Record<string, string | null>
 }
 
 export const SIGNED_IN = { id: '12', token: 'tok-12' }
@@ -150,6 +152,11 @@ export async function checkFailure(c: FailureCase, fault: Fault): Promise<void> 
     expect(toast).toBe(expectedToast(FAILED[fault] ? c.failed : c.notEnvelope, fault))
     const endsAt = (FAILED[fault] ? c.endsAt?.failed : c.endsAt?.notEnvelope) ?? c.at
     expect(router.currentRoute.value.fullPath).toBe(endsAt)
+    if (c.stores) {
+      const expected = c.stores(FAILED[fault] !== undefined)
+      const stored = Object.fromEntries(Object.keys(expected).map((key) => [key, window.localStorage.getItem(key)]))
+      expect(stored).toEqual(expected)
+    }
   } finally {
     wrapper?.unmount()
     document.body.innerHTML = ''
