@@ -40,6 +40,10 @@ export default defineConfig(({ mode, command }) => {
             includeDependenciesRecursively: false,
             groups: [
               { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\//, priority: 20 },
+              // loaded on demand: the region table, the QR encoder, the address recogniser
+              { name: 'regions', test: /node_modules\/@vant\/area-data\//, priority: 30 },
+              { name: 'qr', test: /node_modules\/uqr\//, priority: 30 },
+              { name: 'address-paste', test: /\/src\/ordering\/address-paste/, priority: 30 },
               // toolkit parts shared by several screens travel together instead of as dozens of tiny files
               { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
               ...SUBSYSTEMS.map((name) => ({

@@ -1,5 +1,6 @@
 import { asText } from '@/core/reply'
-import { PART_NAMES, type RecognisedAddress } from './address-paste'
+import { PART_NAMES } from './address-parts'
+import type { RecognisedAddress } from './address-paste'
 import { regionText, type OrderDraft } from './order-checks'
 
 /** A part of the delivery address the paste box can fill. */

@@ -23,6 +23,7 @@
  * What it cannot find it leaves as empty text and names in `unrecognised` ("收货人", "手机号", "所在地区",
  * "详细地址"); a region found only down to the province or city keeps those codes and still lists "所在地区".
  */
+import { PART_NAMES } from './address-parts'
 
 /** The region table of `@vant/area-data`: codes XX0000 (province), XXXX00 (city), XXXXXX (county). */
 export interface AreaList {
@@ -46,13 +47,7 @@ export interface RecognisedAddress {
   unrecognised: string[]
 }
 
-/** The names `unrecognised` uses for the parts, in form order. */
-export const PART_NAMES = {
-  consignee: '收货人',
-  phone: '手机号',
-  region: '所在地区',
-  street: '详细地址',
-} as const
+export { PART_NAMES }
 
 // ---------------------------------------------------------------- region index
 
