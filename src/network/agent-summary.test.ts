@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readAgentSummaries, splitByType } from './agent-summary'
-import { createReplyOrder } from './reply-order'
+import { createReplyOrder } from '@/core/reply-order'
 
 describe('listed agents', () => {
   it('reads ids and texts of any kind without throwing, and leaves out what is not a record', () => {
