@@ -128,7 +128,7 @@ describe('sales details', () => {
     fakeService({ 'achievement/personal': figures('x'), 'achievement/sales_details': { code: 200, data: {} } })
     const app = await mountAt('/person', signedIn)
     await app.router.push('/Psale')
-    await tap('.performance-nav__back')
+    await tap('.app-nav__back')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/person'))
   })
 })

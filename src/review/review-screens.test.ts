@@ -156,7 +156,7 @@ describe('my orders', () => {
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/ord/77'))
     await app.router.push('/tab/1')
     await settle()
-    await app.wrapper.find('.review-nav__back').trigger('click')
+    await app.wrapper.find('.app-nav__back').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'))
   })
 })
