@@ -1,0 +1,70 @@
+import { onMounted, ref, type Ref } from 'vue'
+import type { CallOptions, CallResult, Fields } from '@/core/service-client'
+import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
+import { appStorage } from '@/core/navigation/app-storage'
+import { createReplyOrder } from '@/core/reply-order'
+import { parseMonth } from './month'
+import { useMonthSelection } from './use-month-selection'
+import { useTrend } from './trend'
+
+export interface MonthFiguresOptions<T> {
+  /** the figures call, e.g. GET "team/team_per" */
+  call: (fields: Fields, options?: CallOptions) => Promise<CallResult>
+  /** the field that names a month in that call */
+  monthField: 'second_time' | 'start_time'
+  read: (data: unknown) => T | null
+  empty: () => T
+  /** the amount of a month's figures, for the trend chart */
+  chartAmount: (data: Rec) => unknown
+}
+
+/**
+ * The figures of a month screen with its month bar and six-month chart: loaded with the
+ * token when shown, asked again with the month on each change of month, and on a pull
+ * for the month shown.
+ */
+export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
+  const { currentDate, maxDate, date_time, startMonth } = useMonthSelection(queryMonth)
+  const info = ref(options.empty()) as Ref<T>
+  const replies = createReplyOrder()
+  const trend = useTrend(maxDate, trendAmount)
+
+  async function fetchFigures(fields: Fields): Promise<void> {
+    const ticket = replies.issue()
+    const reply = await options.call(fields)
+    if (!replies.accept(ticket) || !reply.ok) return
+    // any reply's data replaces the figures; one without a data record keeps them
+    const figures = options.read(reply.body.data)
+    if (figures) info.value = figures
+  }
+
+  async function load(): Promise<void> {
+    await fetchFigures({ token: appStorage.get('token') })
+    void trend.start()
+  }
+
+  function queryMonth(month: string): void {
+    void fetchFigures({ [options.monthField]: month, token: appStorage.get('token') })
+  }
+
+  async function trendAmount(month: string): Promise<number | null> {
+    const reply = await options.call({ [options.monthField]: month, token: appStorage.get('token') }, { showLoading: false })
+    return reply.ok && isOk(reply.body) ? asNumber(options.chartAmount(asRecord(reply.body.data))) : null
+  }
+
+  // a pull asks again as showing the screen does, for the month shown
+  async function refresh(): Promise<void> {
+    const token = appStorage.get('token')
+    const fields: Fields = date_time.value === startMonth ? { token } : { [options.monthField]: date_time.value, token }
+    await Promise.all([fetchFigures(fields), trend.reload()])
+  }
+
+  function selectMonth(month: string): void {
+    const date = parseMonth(month)
+    if (date) currentDate.value = date
+  }
+
+  onMounted(load)
+
+  return { currentDate, maxDate, date_time, info, trend, refresh, selectMonth }
+}
