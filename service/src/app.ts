@@ -85,9 +85,18 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // one log line per request, written when the reply is sent (below), instead of two
+    disableRequestLogging: true,
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    )
+    done()
+  })
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
   if ((settings.seed ?? true) && empty) {

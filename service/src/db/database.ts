@@ -96,6 +96,12 @@ const MIGRATIONS: string[] = [
     wrong      INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // the waiting lists (statuses 1 and 2, newest first) read from an index in that order instead of
+  // sorting every waiting order of the agent or team on each call
+  `
+  CREATE INDEX orders_agent_waiting ON orders(agent_id, id) WHERE status IN (1, 2);
+  CREATE INDEX orders_general_waiting ON orders(general_id, id) WHERE status IN (1, 2);
+  `,
 ]
 
 /** Opens (and creates or upgrades) the database; file databases run in WAL mode. */
