@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -72,6 +72,16 @@ export function requestForLog(request: { method: string; url: string; id?: unkno
   return { id: request.id, method: request.method, url: request.url.split('?')[0] }
 }
 
+/** One log line per request, written when the reply is sent, with its path, status and time (half the cost of two). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** Builds the reference service: database, routes and client files. Does not listen. */
 export async function buildService(settings: ServiceSettings): Promise<FastifyInstance> {
   const now = settings.now ?? (() => new Date())
@@ -85,18 +95,10 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
-    // one log line per request, written when the reply is sent (below), instead of two
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    )
-    done()
-  })
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
   if ((settings.seed ?? true) && empty) {
