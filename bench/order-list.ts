@@ -5,23 +5,12 @@
  * so the figures are the client's alone. Run: npx vite build && npx tsx bench/order-list.ts
  */
 import { chromium } from 'playwright-core'
-import { existsSync, readFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
 import { findChromium } from '../e2e/chromium'
 
 const ORDERS = 1000
 const RUNS = 5
 const SCROLL_MS = 3000
-const ORIGIN = 'http://bench.test'
-const DIST = resolve('dist')
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-}
 
 function orders(): unknown[] {
   return Array.from({ length: ORDERS }, (_, i) => ({
@@ -85,7 +74,7 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No client build in dist/: run `npx vite build` first.')
+  requireBuild()
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
   const browser = await chromium.launch({
@@ -96,17 +85,14 @@ async function main(): Promise<void> {
 
   async function measure(path: string): Promise<Figures> {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await context.route(`${ORIGIN}/**`, async (route) => {
-      const url = new URL(route.request().url())
-      if (url.pathname.includes('/api/v1/AuditOrder/')) return route.fulfill({ body, contentType: 'application/json' })
-      if (url.pathname.includes('/api/v1/')) return route.fulfill({ json: { code: 200, data: {} } })
-      const file = join(DIST, url.pathname === '/' ? 'index.html' : url.pathname)
-      if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+    await serveBuiltClient(context, async (route, url) => {
+      if (!url.pathname.includes('/api/v1/AuditOrder/')) return false
+      await route.fulfill({ body, contentType: 'application/json' })
+      return true
     })
     await context.addInitScript(MARKS_SCRIPT.replace('ORDER_COUNT', String(ORDERS)))
     const page = await context.newPage()
-    await page.goto(`${ORIGIN}/#${path}`)
+    await page.goto(`${BENCH_ORIGIN}/#${path}`)
     await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
       timeout: 20_000,
     })

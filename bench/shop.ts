@@ -6,24 +6,13 @@
  * mid-range phone). Run: npx vite build && npx tsx bench/shop.ts
  */
 import { chromium, type Browser } from 'playwright-core'
-import { existsSync, readFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
 import { findChromium } from '../e2e/chromium'
 
 const PRODUCTS = 200
 const RUNS = 5
 const TAPS = 40
 const FRAME_MS = 16.7
-const ORIGIN = 'http://bench.test'
-const DIST = resolve('dist')
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-}
 
 function products(): unknown[] {
   return Array.from({ length: PRODUCTS }, (_, i) => ({
@@ -110,14 +99,11 @@ interface RunFigures {
 async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const body = JSON.stringify({ code: 200, message: '', data: products() })
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const url = new URL(route.request().url())
-    if (url.pathname.includes('/api/v1/goods/goods_list')) return route.fulfill({ body, contentType: 'application/json' })
-    if (url.pathname.includes('/api/v1/')) return route.fulfill({ json: { code: 200, data: {} } })
-    if (url.pathname.startsWith('/static/')) return route.fulfill({ body: '<svg xmlns="http://www.w3.org/2000/svg"/>', contentType: 'image/svg+xml' })
-    const file = join(DIST, url.pathname === '/' ? 'index.html' : url.pathname)
-    if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
-    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
+  await serveBuiltClient(context, async (route, url) => {
+    if (url.pathname.includes('/api/v1/goods/goods_list')) await route.fulfill({ body, contentType: 'application/json' })
+    else if (url.pathname.startsWith('/static/')) await route.fulfill({ body: '<svg xmlns="http://www.w3.org/2000/svg"/>', contentType: 'image/svg+xml' })
+    else return false
+    return true
   })
   await context.addInitScript(MARKS_SCRIPT.replace('PRODUCT_COUNT', String(PRODUCTS)))
   const page = await context.newPage()
@@ -125,7 +111,7 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   }
-  await page.goto(`${ORIGIN}/#/shop/12`)
+  await page.goto(`${BENCH_ORIGIN}/#/shop/12`)
   await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
     timeout: 30_000,
   })
@@ -159,7 +145,7 @@ function percentile(values: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No client build in dist/: run `npx vite build` first.')
+  requireBuild()
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
   const browser = await chromium.launch({

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, type Stack } from './fixtures'
+import { DEMO_PASSWORD, openPhone, signIn, startStack, type Stack, postToService } from './fixtures'
 
 let stack: Stack
 type Phone = { context: BrowserContext; page: Page; problems: { list: string[] } }
@@ -23,16 +23,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
 const month = `${now.getFullYear()}-${two(now.getMonth() + 1)}`
 
-async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.origin}/api/v1/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const body = (await response.json()) as Record<string, unknown>
-  expect(body.code, `${path}: ${String(body.message)}`).toBe(200)
-  return body
-}
+const call = (path: string, fields: Record<string, string>) => postToService(stack, path, fields)
 
 beforeAll(async () => {
   stack = await startStack()

@@ -110,3 +110,15 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 }
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
+
+/** POSTs form fields straight to the stack's service (setting a road up without the screens); expects code 200. */
+export async function postToService(stack: Stack, path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.origin}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  const body = (await response.json()) as Record<string, unknown>
+  if (body.code !== 200) throw new Error(`${path}: ${String(body.message)}`)
+  return body
+}

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack, postToService } from './fixtures'
 
 const run = promisify(execFile)
 
@@ -29,16 +29,7 @@ afterAll(async () => {
 const firstLevel = DEMO_ACCOUNTS.find((a) => a.grade === 1 && a.generalPhone !== undefined)!
 const general = DEMO_ACCOUNTS.find((a) => a.phone === firstLevel.generalPhone)!
 
-async function call(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.origin}/api/v1/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const body = (await response.json()) as Record<string, unknown>
-  expect(body.code, `${path}: ${String(body.message)}`).toBe(200)
-  return body
-}
+const call = (path: string, fields: Record<string, string>) => postToService(stack, path, fields)
 
 /** The first-level agent orders through the service's ordering calls; returns the order number. */
 async function submitOrder(): Promise<string> {
