@@ -82,6 +82,18 @@ export async function openPhone(
   return { context, page, problems }
 }
 
+/**
+ * Cuts or restores the page's network. After a reload answered by the shell worker, Chromium's
+ * offline emulation no longer moves `navigator.onLine`, so the reported state is set beside it
+ * (call it again after such a reload: the override does not outlive the document).
+ */
+export async function setNetworkOffline(context: BrowserContext, page: Page, offline: boolean): Promise<void> {
+  await context.setOffline(offline)
+  const cdp = await context.newCDPSession(page)
+  // the override lasts as long as its session, which lives with the page
+  await cdp.send('Network.overrideNetworkState', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+}
+
 /** Reads one AppStorage key in the page. */
 export function storageValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, startStack, type Stack } from './fixtures'
+import { openPhone, setNetworkOffline, startStack, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
@@ -35,8 +35,9 @@ describe('installable and honest offline', () => {
       await navigator.serviceWorker.ready
     })
 
-    await context.setOffline(true)
+    await setNetworkOffline(context, page, true)
     await page.reload()
+    await setNetworkOffline(context, page, true)
     await expect.poll(() => page.getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)
     await expect.poll(() => page.locator('.offline-banner').textContent()).toBe('网络不可用')
     await expect.poll(() => page.locator('.app-slot__toast').textContent()).toBe('发生错误：网络连接失败')
@@ -52,8 +53,7 @@ describe('installable and honest offline', () => {
     expect(cached.some((url) => url.includes('/assets/'))).toBe(true)
     expect(cached.filter((url) => url.includes('/api/'))).toEqual([])
 
-    await context.setOffline(false)
-    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await setNetworkOffline(context, page, false)
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0)
     // offline reloads log failed fetches on purpose; nothing else may appear
     expect(problems.list.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p))).toEqual([])
