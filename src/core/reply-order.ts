@@ -20,3 +20,23 @@ export function createReplyOrder() {
     },
   }
 }
+
+/**
+ * For requests that each ask a different question (a tab of an order list): only the
+ * newest request's outcome counts, and an older one is dropped whenever it arrives, even
+ * first, since it answers a question the screen no longer shows.
+ */
+export function createNewestOnly() {
+  let issued = 0
+  return {
+    /** The ticket of a request about to be sent; every earlier ticket stops counting. */
+    issue(): number {
+      issued += 1
+      return issued
+    },
+    /** Whether the outcome of `ticket` still counts: no request was sent after it. */
+    isNewest(ticket: number): boolean {
+      return ticket === issued
+    },
+  }
+}

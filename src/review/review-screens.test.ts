@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, mountAt, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
+import { fakeService, httpStatus, mountAt, overlayShowing, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
 import { reloadAt } from '@/core/navigation/reload'
 
 vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
@@ -120,17 +120,6 @@ describe('my orders', () => {
     expect(numbers(app)).toEqual(['订单号：NEW'])
   })
 
-  it('shows the refusal message and keeps the list shown', async () => {
-    fakeService({
-      'AuditOrder/my_order': (call: RecordedCall) => (call.values.status === '0' ? ok([card('A1', 3)]) : { code: 401, message: '登录已过期' }),
-    })
-    const app = await mountAt('/tab/0', signedIn)
-    await settle()
-    await openTab(app, 2)
-    expect(toastText()).toBe('登录已过期')
-    expect(numbers(app)).toEqual(['订单号：A1'])
-  })
-
   it.each([[[]], [{ 0: card('A1', 1) }], ['x']])('shows the empty state for the list %j', async (data) => {
     fakeService({ 'AuditOrder/my_order': ok(data) })
     const app = await mountAt('/tab/1', signedIn)
@@ -161,6 +150,67 @@ describe('my orders', () => {
   })
 })
 
+describe('a tab change on either order list', () => {
+  const screens = [
+    { screen: 'my orders', at: '/tab/0', path: 'AuditOrder/my_order' },
+    { screen: 'subordinate orders', at: '/sub/0', path: 'AuditOrder/lower_order' },
+  ]
+  const shownEmpty = (app: MountedApp) => app.wrapper.find('.nodata').exists()
+
+  /** A service whose replies for the statuses in `held` wait until released; the others answer `answers`. */
+  function holdTabs(path: string, answers: Record<string, unknown>, held: string[]) {
+    const release: Record<string, (answer: unknown) => void> = {}
+    const service = fakeService({
+      [path]: (call: RecordedCall) =>
+        held.includes(call.values.status) ? new Promise((resolve) => (release[call.values.status] = resolve)) : answers[call.values.status],
+    })
+    return { service, release }
+  }
+
+  it.each(screens)('$screen takes the previous tab\'s orders off at once and fills the list when the new reply arrives', async ({ at, path }) => {
+    const { release } = holdTabs(path, { 0: ok([card('WAIT', 1)]) }, ['1'])
+    const app = await mountAt(at, signedIn)
+    await settle()
+    expect(numbers(app)).toEqual(['订单号：WAIT'])
+    await openTab(app, 1)
+    expect(numbers(app)).toEqual([])
+    expect(shownEmpty(app)).toBe(false)
+    expect(overlayShowing()).toBe(true)
+    release['1'](ok([card('DONE', 3)]))
+    await settle()
+    expect(numbers(app)).toEqual(['订单号：DONE'])
+  })
+
+  it.each(screens)('$screen drops the previous tab\'s reply even when it arrives before the new one', async ({ at, path }) => {
+    const { release } = holdTabs(path, {}, ['0', '1'])
+    const app = await mountAt(at, signedIn)
+    await openTab(app, 1)
+    release['0'](ok([card('WAIT', 1)]))
+    await settle()
+    expect(numbers(app)).toEqual([])
+    expect(shownEmpty(app)).toBe(false)
+    release['1'](ok([card('DONE', 3)]))
+    await settle()
+    expect(numbers(app)).toEqual(['订单号：DONE'])
+  })
+
+  it.each(
+    screens.flatMap((screen) => [
+      { ...screen, outcome: 'a refusal', answer: { code: 401, message: '登录已过期' }, toast: '登录已过期' },
+      { ...screen, outcome: 'no connection', answer: 'offline', toast: null },
+      { ...screen, outcome: 'HTTP 502', answer: httpStatus(502), toast: null },
+    ]),
+  )('$screen leaves the new tab empty after $outcome', async ({ at, path, answer, toast }) => {
+    holdTabs(path, { 0: ok([card('WAIT', 1)]), 2: answer }, [])
+    const app = await mountAt(at, signedIn)
+    await settle()
+    await openTab(app, 2)
+    expect(numbers(app)).toEqual([])
+    expect(shownEmpty(app)).toBe(true)
+    expect(toastText()).toBe(toast)
+  })
+})
+
 describe('subordinate orders', () => {
   const lower = [card('S1', 1), card('S2', 2), card('S3', 3)]
 
@@ -178,7 +228,7 @@ describe('subordinate orders', () => {
       [['token', 'tok-12'], ['status', '1']],
     ])
     expect(toastText()).toBe('无权查看')
-    expect(numbers(app)).toEqual(['订单号：S1', '订单号：S2', '订单号：S3'])
+    expect(numbers(app)).toEqual([])
   })
 
   it('puts "通过" and "驳回" on status 1 only', async () => {

@@ -4,6 +4,7 @@ import { apiPost } from '@/core/service-client'
 import { asRecords, isOk, messageOf } from '@/core/reply'
 import { appStorage } from '@/core/navigation/app-storage'
 import { showToast } from '@/core/navigation/toast'
+import { createNewestOnly } from '@/core/reply-order'
 import { readOrderSummary, reviewFilterOf, type OrderSummary, type ReviewFilter } from './order-status'
 
 /** Long enough to read a rejection's message before "下级订单" starts afresh. */
@@ -30,16 +31,19 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
   const router = useRouter()
   const active = ref<ReviewFilter>(reviewFilterOf(route.params.index))
   const info = shallowRef<OrderSummary[]>([])
-  // a reply older than the newest one applied is dropped, so a slow tab cannot overwrite a newer one
-  let sent = 0
-  let applied = 0
+  // whether the tab shown has had its answer (a reply or a failed call): until then an empty
+  // list is no news, and the overlay alone shows
+  const settled = ref(false)
+  // each request asks about one tab, so only the newest one's outcome may reach the list
+  const requests = createNewestOnly()
 
   async function load(status: ReviewFilter, first: boolean): Promise<void> {
-    const seq = ++sent
+    const ticket = requests.issue()
     const reply = await apiPost(path, { token: appStorage.get('token'), status })
-    if (!reply.ok || seq < applied) return
+    if (!requests.isNewest(ticket)) return
+    settled.value = true
+    if (!reply.ok) return
     if ((first && takeFirstReply) || isOk(reply.body)) {
-      applied = seq
       info.value = readOrders(reply.body.data)
       return
     }
@@ -48,6 +52,9 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
   }
 
   watch(active, (tab) => {
+    // the previous tab's orders leave at once; the new tab shows only what its own reply brings
+    info.value = []
+    settled.value = false
     // the address follows the tab, so coming back from a detail shows the same tab
     void router.replace({ params: { index: String(tab) } })
     void load(tab, false)
@@ -66,5 +73,5 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
     return load(active.value, true)
   }
 
-  return { active, info, onClickLeft, refresh }
+  return { active, info, settled, onClickLeft, refresh }
 }
