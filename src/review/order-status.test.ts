@@ -54,9 +54,14 @@ describe('card labels by list and tab', () => {
   })
 
   it.each([
-    [2, '2'],
+    [1, '总代待审核'],
+    [2, '后台待审核'],
+    ['3', '已审核'],
+    [4, '被驳回'],
     ['7', '7'],
     [0, '0'],
+    [2.5, '2.5'],
+    ['abc', 'abc'],
     [undefined, ''],
   ])('a recommended-agent order with status %j is labelled %j', (status, text) => {
     expect(recommendedOrderLabel(order('a', status)).text).toBe(text)

@@ -107,7 +107,14 @@ export function groupCustomerOrders(orders: OrderSummary[]): LabelledOrder[] {
   )
 }
 
-/** Label on "我的推荐代理订单": the status value itself, as text. */
+const RECOMMENDED_LABELS = new Map<number, OrderLabel>([
+  [WITH_GENERAL_AGENT, { text: '总代待审核', tone: 'amber' }],
+  [WITH_BACK_OFFICE, { text: '后台待审核', tone: 'amber' }],
+  [APPROVED, { text: '已审核', tone: 'green' }],
+  [REJECTED, { text: '被驳回', tone: 'red' }],
+])
+
+/** Label on "我的推荐代理订单": the review state in words; a value outside 1 to 4 shows as it came. */
 export function recommendedOrderLabel(order: OrderSummary): OrderLabel {
-  return { text: order.statusText, tone: 'plain' }
+  return (order.status !== null && RECOMMENDED_LABELS.get(order.status)) || { text: order.statusText, tone: 'plain' }
 }

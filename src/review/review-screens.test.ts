@@ -329,12 +329,12 @@ describe('customer orders, recommended-agent orders and order detail', () => {
     expect(app.wrapper.findAll('.order-card')).toHaveLength(0)
   })
 
-  it('labels recommended-agent orders with the status value, in the service order', async () => {
-    const service = fakeService({ 'AuditOrder/gen_order': ok([card('g1', 2), card('g2', 1), card('g3', 9)]) })
+  it('labels recommended-agent orders with their review state in words, in the service order', async () => {
+    const service = fakeService({ 'AuditOrder/gen_order': ok([card('g1', 2), card('g2', 1), card('g3', 9), card('g4', '3'), card('g5', 4)]) })
     const app = await mountAt('/gen', signedIn)
     await settle()
     expect(service.callsTo('AuditOrder/gen_order')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-12']] })
-    expect(labels(app)).toEqual(['2', '1', '9'])
+    expect(labels(app)).toEqual(['后台待审核', '总代待审核', '9', '已审核', '被驳回'])
   })
 
   it('shows the detail of order 77 with its goods, figures and read-only delivery block', async () => {
