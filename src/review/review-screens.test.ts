@@ -209,6 +209,21 @@ describe('a tab change on either order list', () => {
     expect(shownEmpty(app)).toBe(true)
     expect(toastText()).toBe(toast)
   })
+
+  it.each([
+    ['/tab/0', 'ArrowLeft', '被驳回', '2'],
+    ['/tab/2', 'ArrowRight', '待审核', '0'],
+    ['/tab/1', 'ArrowLeft', '待审核', '0'],
+    ['/tab/1', 'ArrowRight', '被驳回', '2'],
+  ])('on %s, %s selects "%s" and asks for status %s', async (at, key, caption, status) => {
+    const service = fakeService({ 'AuditOrder/my_order': ok([]) })
+    const app = await mountAt(at, signedIn)
+    await app.wrapper.find('.review-tabs__tab--active').trigger('keydown', { key })
+    await settle()
+    expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe(caption)
+    expect(document.activeElement?.textContent?.trim()).toBe(caption)
+    expect(service.callsTo('AuditOrder/my_order').map((c) => c.values.status)).toEqual([at.slice(-1), status])
+  })
 })
 
 describe('subordinate orders', () => {
