@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type RecordedCall } from '@/test-support/screen'
+import { pullDown } from '@/test-support/pull-refresh'
 import { composeSearch, tap, texts, typeSearch } from './test-helpers'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
@@ -89,20 +90,21 @@ describe('team rebate list', () => {
     expect(texts('.agent-list__name')).toEqual(['王晓'])
   })
 
-  it('falls to the empty state with "没有匹配的用户" when a search is refused, and without a toast when it matches nobody', async () => {
-    let answer: unknown = { code: 404, message: '没有匹配的用户', data: { data: [], grade: 0 } }
-    fakeService({ 'team/rebate_deta': (call: RecordedCall) => (call.values.search === undefined ? rebateReply([rebateRow(3, 'a')]) : answer) })
+  it.each([
+    ['refused', { code: 404, message: '查无此人', data: { data: [rebateRow(9, '不该显示')], grade: 0 } }],
+    ['answered with an empty list', rebateReply([])],
+  ])('keeps the box with the typed text above an empty list when a search is %s, and a corrected text searches again', async (_name, answer) => {
+    fakeService({
+      'team/rebate_deta': (call: RecordedCall) =>
+        call.values.search === undefined ? rebateReply([rebateRow(3, 'a')]) : call.values.search === '陈' ? rebateReply([rebateRow(3, '陈思远')]) : answer,
+    })
     await mountAt('/agent/2026-03', signedIn)
     await typeSearch('zz')
     expect(toastText()).toBe('没有匹配的用户')
-    expect(shown()).toEqual({ names: [], box: false, empty: true })
-
-    document.body.innerHTML = ''
-    answer = rebateReply([])
-    await mountAt('/agent/2026-03', signedIn)
-    await typeSearch('zz')
-    expect(toastText()).toBeNull()
-    expect(shown()).toEqual({ names: [], box: false, empty: true })
+    expect(shown()).toEqual({ names: [], box: true, empty: false })
+    expect(document.querySelector<HTMLInputElement>('.agent-list__search-input')?.value).toBe('zz')
+    await typeSearch('陈')
+    expect(shown()).toEqual({ names: ['陈思远'], box: true, empty: false })
   })
 })
 
@@ -207,5 +209,30 @@ describe("one agent's lists", () => {
     fakeService({ 'team/personal_rebate': { code: 200, data: { data: [{ id: 3, name: 'a', phone: '1' }] } } })
     await mountAt('/tagent/25', signedIn)
     expect(texts('.agent-list__line')).toEqual(['个人销量：包', '贡献返利: ￥'])
+  })
+})
+
+describe('the load and the searches of a searchable list', () => {
+  it.each([
+    ['/agent/2026-03', 'team/rebate_deta', (name: string) => rebateReply([rebateRow(3, name)])],
+    ['/month/2026-03', 'team/rankings', (name: string) => ({ code: 200, data: [rankingRow(3, name)] })],
+  ])('%s keeps the rows of a search when a load sent before it answers after it', async (path, call, reply) => {
+    let loads = 0
+    let answerLoad: (answer: unknown) => void = () => undefined
+    fakeService({
+      [call]: (c: RecordedCall) => {
+        if (c.values.search !== undefined) return reply(`找到${c.values.search}`)
+        loads += 1
+        return loads === 1 ? reply('全部') : new Promise((resolve) => (answerLoad = resolve))
+      },
+    })
+    await mountAt(path, signedIn)
+    // a pull with an empty box asks as showing the screen does; the agent types while it is on its way
+    await pullDown()
+    await typeSearch('王')
+    expect(texts('.agent-list__name')).toEqual(['找到王'])
+    answerLoad(reply('全部'))
+    await settle()
+    expect(texts('.agent-list__name')).toEqual(['找到王'])
   })
 })
