@@ -34,7 +34,7 @@ describe('access guard', () => {
   it('classes every route of the table, once', () => {
     const router = guardedRouter()
     const classed = [...PROTECTED, ...OPEN].map((path) => router.resolve(path).matched[0]?.path)
-    expect(classed.toSorted()).toEqual(routes.map((r) => r.path).toSorted())
+    expect([...classed].sort()).toEqual(routes.map((r) => r.path).sort())
   })
 
   it('sends "/home" without a token to sign-in with the target as redirect', async () => {
