@@ -142,7 +142,7 @@ describe('ordering extras in the browser', () => {
     })
     expect(JSON.parse((await storageValue(page, 'list'))!)).toMatchObject({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
     await page.getByRole('button', { name: '提交订单' }).click()
-    await waitForRoute(page, '/tab/1')
+    await waitForRoute(page, '/tab/0')
     expect(problems.list).toEqual([])
     await context.close()
   })

@@ -161,7 +161,7 @@ describe('ordering in the browser', () => {
     expect(await axeViolations(page)).toEqual([])
 
     await page.getByRole('button', { name: '提交订单' }).click()
-    await waitForRoute(page, '/tab/1')
+    await waitForRoute(page, '/tab/0')
     const submission = calls.find((c) => c.path === 'order/sub_order')!
     expect([...submission.fields.entries()]).toEqual([
       ['token', token],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { fakeService, httpStatus, mountAt, rawText, settle, toastText, type MountedApp } from '@/test-support/screen'
 import { credentialStore } from '@/core/navigation/credential-store'
 import { firstFailedSignInRule, readSignInGrant } from './sign-in'
 
@@ -102,7 +102,8 @@ describe('sign-in screen', () => {
     await credentialStore().write('password', 'old')
     fakeService({
       'member/login': (call) =>
-        call.values.phone === '13900000009' ? refused : { code: 200, message: '登录成功', data: { user: { id: 8 } } },
+        // the automatic attempt fails, which keeps what is remembered
+        call.values.phone === '13900000009' ? 'offline' : { code: 200, message: '登录成功', data: { user: { id: 8 } } },
     })
     const app = await mountAt('/login', { storage: { id: '5', token: 'old-token' } })
     await settle()
@@ -114,15 +115,41 @@ describe('sign-in screen', () => {
     expect(app.router.currentRoute.value.path).toBe('/login')
   })
 
-  it('goes to "/home" when the remembered credentials are accepted, writing nothing', async () => {
+  it.each([
+    ['a fresh session', { ...granted, data: { user: { id: 7 }, token: 'fresh-7' } }, { id: '7', token: 'fresh-7' }],
+    ['another agent\'s session', { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
+    ['no session', { code: 200, message: '登录成功' }, { id: '7', token: 'expired-7' }],
+    ['half a session', { code: 200, data: { token: 'lonely' } }, { id: '7', token: 'expired-7' }],
+  ])('stores what an accepted automatic attempt carries (%s) and opens "/home"', async (_name, reply, stored) => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
-    const service = fakeService({ 'member/login': { ...granted, data: { user: { id: 99 }, token: 'other' } } })
-    const app = await mountAt('/', { storage: { id: '7', token: 'tok-7' } })
+    const service = fakeService({ 'member/login': reply })
+    const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
     await settle()
     expect(service.callsTo('member/login')[0].values).toEqual({ phone: '13800000001', password: 'pw' })
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
-    expect(window.localStorage.getItem('id')).toBe('7')
+    expect({ id: window.localStorage.getItem('id'), token: window.localStorage.getItem('token') }).toEqual(stored)
+  })
+
+  it.each([
+    ['refused', { code: 401, message: '手机号或密码错误' }, '/login', true],
+    ['refused with a text code', { code: '429', message: '登录失败次数过多，请15分钟后再试' }, '/login', true],
+    ['answered by something that is not the service', rawText('<html>登录 Wi-Fi</html>'), '/login', false],
+    ['failed', 'offline', '/', false],
+    ['failed on HTTP 500', httpStatus(500), '/', false],
+  ])('when the automatic attempt is %s, the next start sends what is still remembered', async (_name, reply, route, forgets) => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'changed-elsewhere')
+    const service = fakeService({ 'member/login': reply })
+    const first = await mountAt('/')
+    await settle()
+    expect(first.router.currentRoute.value.path).toBe(route)
+    first.wrapper.unmount()
+
+    await mountAt('/')
+    await settle()
+    const [, next] = service.callsTo('member/login')
+    expect(next.values).toEqual(forgets ? { phone: '', password: '' } : { phone: '13800000001', password: 'changed-elsewhere' })
   })
 
   it.each([

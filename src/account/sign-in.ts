@@ -1,4 +1,4 @@
-import { asRecord, asText, type Rec } from '@/core/reply'
+import { asRecord, asText, isOk, type Rec } from '@/core/reply'
 
 export interface UserInfo {
   phone: string
@@ -27,4 +27,14 @@ export function readSignInGrant(body: Rec): SignInGrant {
   const token = asText(data.token)
   if (token === '') return { ok: false, missing: '回复缺少登录凭证' }
   return { ok: true, id, token }
+}
+
+/**
+ * Whether the service itself turned the remembered sign-in down: an envelope whose `code`
+ * is not 200. A body without a code did not come from the service (a portal page, a proxy)
+ * and says nothing about the credentials.
+ */
+export function refusesSignIn(body: Rec): boolean {
+  const code = body.code
+  return (typeof code === 'number' || typeof code === 'string') && !isOk(body)
 }

@@ -43,14 +43,24 @@ describe('request building', () => {
 })
 
 describe('call outcomes', () => {
-  it.each([
-    ['HTTP 500 is a failed call', httpStatus(500), { ok: false, kind: 'http', status: 500 }],
-    ['no connection is a failed call', 'offline', { ok: false, kind: 'offline' }],
-  ])('%s', async (_name, answer, expected) => {
-    fakeService({ 'index/index': answer })
-    const result = await apiGet('index/index', {})
-    expect(result).toMatchObject(expected)
-    expect(result.ok === false && result.description.length > 0).toBe(true)
+  it.each([300, 302, 307, 400, 401, 404, 499, 500, 503])('fails the call on HTTP %i, whatever the body says', async (status) => {
+    fakeService({ 'index/index': httpStatus(status) })
+    expect(await apiGet('index/index', {})).toEqual({
+      ok: false,
+      kind: 'http',
+      status,
+      description: `服务器错误（HTTP ${status}）`,
+    })
+  })
+
+  it.each([200, 204, 299])('hands the body of HTTP %i to the screen', async (status) => {
+    fakeService({ 'index/index': status === 200 ? { code: 200 } : httpStatus(status) })
+    expect(await apiGet('index/index', {})).toMatchObject({ ok: true })
+  })
+
+  it('fails the call when there is no connection', async () => {
+    fakeService({ 'index/index': 'offline' })
+    expect(await apiGet('index/index', {})).toEqual({ ok: false, kind: 'offline', description: '网络连接失败' })
   })
 
   it('hands a code 500 envelope to the screen as a reply', async () => {
@@ -67,9 +77,12 @@ describe('call outcomes', () => {
     expect(await apiGet('index/index', {})).toEqual({ ok: true, body: {} })
   })
 
-  it('fails with the time-out description after 6000 ms without a reply', async () => {
+  it.each([
+    ['no reply at all', 'hang'],
+    ['headers whose body stops half-way', 'stall'],
+  ])('fails with the time-out description after 6000 ms of %s', async (_name, answer) => {
     vi.useFakeTimers()
-    fakeService({ 'member/login': 'hang' })
+    fakeService({ 'member/login': answer })
     let settled: unknown = null
     void apiPost('member/login', { phone: '1' }).then((r) => (settled = r))
     await vi.advanceTimersByTimeAsync(5999)

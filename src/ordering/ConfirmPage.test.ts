@@ -69,11 +69,14 @@ describe('confirmation screen', () => {
     expect(app.wrapper.find('.confirm__sum').text().replace(/\s+/g, '')).toBe('合计:￥132.5')
   })
 
-  it('in agent mode submits the stored text with the token and opens the own orders at tab 1', async () => {
-    const service = fakeService({ 'order/sub_order': { code: 200, message: '提交成功' } })
+  it('in agent mode submits the stored text with the token and opens the own orders on 待审核', async () => {
+    const service = fakeService({ 'order/sub_order': { code: 200, message: '提交成功' }, 'AuditOrder/my_order': { code: 200, data: [] } })
     const app = await mountAt('/submit', { storage: { id: '12', token: 'tok-12', list } })
     await app.wrapper.find('.confirm__submit').trigger('click')
-    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/tab/1'))
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/tab/0'))
+    await vi.waitFor(() => expect(service.callsTo('AuditOrder/my_order')).toHaveLength(1))
+    expect(service.callsTo('AuditOrder/my_order')[0].values.status).toBe('0')
+    expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('待审核')
     expect(service.callsTo('order/sub_order')[0]).toMatchObject({
       method: 'POST',
       fields: [['token', 'tok-12'], ['goods', list]],

@@ -9,20 +9,46 @@ import { CALL_TIMEOUT_MS } from '@/core/settings'
 import { fakeService, httpStatus, rawText, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
-export type Fault = 'HTTP 500' | 'no connection' | 'time-out' | 'a body that is not JSON' | 'JSON that is not an object'
+export type Fault =
+  | 'HTTP 500'
+  | 'HTTP 404'
+  | 'HTTP 302'
+  | 'no connection'
+  | 'time-out'
+  | 'a stalled body'
+  | 'a body that is not JSON'
+  | 'JSON that is not an object'
 
-export const FAULTS: Fault[] = ['HTTP 500', 'no connection', 'time-out', 'a body that is not JSON', 'JSON that is not an object']
+export const FAULTS: Fault[] = [
+  'HTTP 500',
+  'HTTP 404',
+  'HTTP 302',
+  'no connection',
+  'time-out',
+  'a stalled body',
+  'a body that is not JSON',
+  'JSON that is not an object',
+]
 
 const FAILED: Partial<Record<Fault, string>> = {
   'HTTP 500': '服务器错误（HTTP 500）',
+  'HTTP 404': '服务器错误（HTTP 404）',
+  'HTTP 302': '服务器错误（HTTP 302）',
   'no connection': '网络连接失败',
   'time-out': '请求超时',
+  'a stalled body': '请求超时',
 }
+
+// the faults that end only when the client's time-out fires
+const TIMED_OUT: Fault[] = ['time-out', 'a stalled body']
 
 const ANSWERS: Record<Fault, FakeAnswer> = {
   'HTTP 500': httpStatus(500),
+  'HTTP 404': httpStatus(404),
+  'HTTP 302': httpStatus(302),
   'no connection': 'offline',
   'time-out': 'hang',
+  'a stalled body': 'stall',
   'a body that is not JSON': rawText('<html><body>502 Bad Gateway</body></html>'),
   // an envelope inside a list: a client that unwrapped it would show "已完成"
   'JSON that is not an object': rawText('[{"code":200,"message":"已完成","data":{"id":1}}]'),
@@ -47,7 +73,7 @@ export interface FailureCase {
   answers?: Record<string, FakeAnswer | FakeHandler>
   /** what the person does to send the call; without it the call is the one sent when the screen is shown */
   act?: (wrapper: VueWrapper) => Promise<void>
-  /** the toast after a failed call (HTTP 500, no connection, time-out) */
+  /** the toast after a failed call (an HTTP status outside 2xx, no connection, time-out, a stalled body) */
   failed: ToastRule
   /** the toast after a reply that is not an envelope (not JSON, or JSON that is not an object) */
   notEnvelope: ToastRule
@@ -140,7 +166,7 @@ export async function checkFailure(c: FailureCase, fault: Fault): Promise<void> 
       await c.act(wrapper)
       await settleFake()
     }
-    if (fault === 'time-out') {
+    if (TIMED_OUT.includes(fault)) {
       await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS)
       await settleFake()
     }

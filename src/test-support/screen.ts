@@ -18,7 +18,8 @@ export interface RecordedCall {
 /**
  * What a handler may answer: an envelope or any JSON value (sent with HTTP 200),
  * `{ status }` for an HTTP error, 'offline' for a refused connection, 'hang' for a
- * reply that never comes (for time-outs with fake timers), or raw text.
+ * reply that never comes and 'stall' for one whose headers come but whose body stops
+ * half-way (both for time-outs with fake timers), or raw text.
  */
 export type FakeAnswer =
   | Record<string, unknown>
@@ -33,6 +34,9 @@ export type FakeAnswer =
 export type FakeHandler = (call: RecordedCall) => unknown
 
 export const httpStatus = (status: number) => ({ __status: status })
+
+// statuses whose reply carries no body at all
+const NULL_BODY = new Set([204, 205, 304])
 export const rawText = (text: string) => ({ __text: text })
 
 /**
@@ -62,8 +66,18 @@ export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) 
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       })
     }
+    if (answer === 'stall') {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"code":200,"message":"'))
+          init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+        },
+      })
+      return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } })
+    }
     if (answer && typeof answer === 'object' && '__status' in answer) {
-      return new Response('error', { status: (answer as { __status: number }).__status })
+      const status = (answer as { __status: number }).__status
+      return new Response(NULL_BODY.has(status) ? null : 'error', { status })
     }
     if (answer && typeof answer === 'object' && '__text' in answer) {
       return new Response((answer as { __text: string }).__text, { status: 200 })

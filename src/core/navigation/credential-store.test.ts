@@ -54,6 +54,42 @@ describe('credential store', () => {
     expect(await store.read('password')).toBeNull()
   })
 
+  it('seals every record with an IV of its own', async () => {
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore(backend, subtle)
+    await store.write('username', 'same')
+    const first = entries.get('cred:username') as { iv: Uint8Array; data: ArrayBuffer }
+    await store.write('username', 'same')
+    await store.write('password', 'same')
+    const sealed = [first, entries.get('cred:username'), entries.get('cred:password')] as { iv: Uint8Array; data: ArrayBuffer }[]
+    const ivs = new Set(sealed.map((s) => Buffer.from(s.iv).toString('hex')))
+    const data = new Set(sealed.map((s) => Buffer.from(s.data).toString('hex')))
+    expect(ivs.size).toBe(3)
+    expect(data.size).toBe(3)
+  })
+
+  it('seals what is written after a sign-out under the new key, so the next start can read it', async () => {
+    const { backend } = mapBackend()
+    const store = createCredentialStore(backend, subtle)
+    await store.write('username', 'first-agent')
+    await store.removeAll()
+    await store.write('username', 'second-agent')
+    const nextStart = createCredentialStore(backend, subtle)
+    expect(await nextStart.read('username')).toBe('second-agent')
+  })
+
+  it.each(['cred:username', 'cred:password', 'key'])('removes the other entries when removing %s fails', async (failing) => {
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore({ ...backend, del: async (key) => (key === failing ? Promise.reject(new Error('refused')) : backend.del(key)) }, subtle)
+    await store.write('username', 'a')
+    await store.write('password', 'b')
+    await store.removeAll()
+    expect([...entries.keys()]).toEqual([failing])
+    // whatever is left cannot give the credentials back
+    const nextStart = createCredentialStore(backend, subtle)
+    expect([await nextStart.read('username'), await nextStart.read('password')]).toEqual([null, null])
+  })
+
   it('counts a record that no longer decrypts as absent and wipes it', async () => {
     const { entries, backend } = mapBackend()
     const first = createCredentialStore(backend, subtle)

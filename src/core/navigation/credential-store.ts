@@ -106,13 +106,10 @@ export function createCredentialStore(backend: CredentialBackend | null, subtle:
       memory.clear()
       keyPromise = null
       if (backend === null) return
-      try {
-        await backend.del(entryName('username'))
-        await backend.del(entryName('password'))
-        await backend.del(KEY_ENTRY)
-      } catch {
-        // nothing stored there to remove
-      }
+      // each removal is tried whatever the others do: without the key a left-over record cannot be opened
+      await Promise.allSettled([entryName('username'), entryName('password'), KEY_ENTRY].map(async (entry) => backend.del(entry)))
+      // a read during the removals may have fetched the old key again
+      keyPromise = null
     },
   }
 }

@@ -1,11 +1,42 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
+import { routes } from './routes'
+import { accessGuard } from './guard'
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// every screen that needs a signed-in agent, and every one that does not, one address each
+const PROTECTED = [
+  '/home', '/gen', '/person', '/team', '/user', '/tab/0', '/sub/2', '/sale/3', '/agent/2026-05', '/month/2026-05',
+  '/gmp/2026-05', '/set', '/exma', '/my_agent', '/modify/3', '/exma_agent/4', '/son/3', '/sondetail/3', '/detail/3',
+  '/Psale', '/ord/T1', '/lower/3', '/tagent/3',
+]
+const OPEN = ['/', '/shop/12', '/order', '/order_detail', '/submit', '/login', '/reg', '/font', '/Success']
+
+function guardedRouter(): Router {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  router.beforeEach(accessGuard)
+  return router
+}
+
 describe('access guard', () => {
+  it.each(PROTECTED)('sends %s without a token to sign-in, with the target as redirect', async (path) => {
+    window.localStorage.clear()
+    const router = guardedRouter()
+    await router.push(`${path}?from=link`)
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(router.currentRoute.value.query.redirect).toBe(`${path}?from=link`)
+  })
+
+  it('classes every route of the table, once', () => {
+    const router = guardedRouter()
+    const classed = [...PROTECTED, ...OPEN].map((path) => router.resolve(path).matched[0]?.path)
+    expect([...classed].sort()).toEqual(routes.map((r) => r.path).sort())
+  })
+
   it('sends "/home" without a token to sign-in with the target as redirect', async () => {
     fakeService({ 'member/login': { code: 401, message: '未登录' } })
     const { router } = await mountAt('/home')
@@ -13,7 +44,7 @@ describe('access guard', () => {
     expect(router.currentRoute.value.query.redirect).toBe('/home')
   })
 
-  it.each(['/shop/12', '/order', '/order_detail', '/submit', '/Success', '/reg', '/font'])(
+  it.each(OPEN.filter((path) => path !== '/' && path !== '/login'))(
     'opens %s without a token',
     async (path) => {
       fakeService({})
