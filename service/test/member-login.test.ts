@@ -63,6 +63,30 @@ describe('sign-in limits', () => {
     }
   })
 
+  it.each([
+    ['孙志强', (phone: string) => phone, (phone: string) => `0${phone}`],
+    ['黄丽娟', (phone: string) => `0${phone}`, (phone: string) => phone],
+  ])('counts the refused attempts of %s however the phone is spelled', async (name, failWith, signInWith) => {
+    const phone = demo(name).phone
+    const address = `10.6.6.${name === '孙志强' ? 1 : 2}`
+    for (let i = 0; i < 5; i++) {
+      expect((await service.call('POST', 'member/login', { phone: failWith(phone), password: 'nope-nope' }, address)).code).toBe(401)
+    }
+    expect(await service.call('POST', 'member/login', { phone: signInWith(phone), password: PASSWORD }, address)).toEqual({
+      code: 429,
+      message: '登录失败次数过多，请15分钟后再试',
+    })
+  })
+
+  it('starts the count of a phone again after a sign-in succeeds', async () => {
+    const phone = demo('赵雨桐').phone
+    const login = (password: string) => service.call('POST', 'member/login', { phone, password }, '10.6.6.3')
+    for (let i = 0; i < 4; i++) expect((await login('nope-nope')).code).toBe(401)
+    expect((await login(PASSWORD)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect(await login('nope-nope')).toEqual({ code: 401, message: '手机号或密码错误' })
+    expect((await login(PASSWORD)).code).toBe(200)
+  })
+
   it('refuses an address for 15 minutes after 20 refused attempts from it, whatever the phone', async () => {
     const address = '10.7.7.7'
     for (let i = 0; i < 20; i++) {
