@@ -7,10 +7,17 @@ import { productRepository } from './db/products.ts'
 import { orderRepository } from './db/orders.ts'
 import { quoteRepository } from './db/quotes.ts'
 import { figureRepository } from './db/figures.ts'
-import { createLimits } from './limits.ts'
+import { createLimits, type AddressLimits } from './limits.ts'
+import { draftRepository } from './db/drafts.ts'
 
 /** What every route plugin works with: the repositories, the clock and the abuse limits. */
-export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean) {
+export function createContext(
+  db: Db,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  smsToLog: boolean,
+  addressLimits: Partial<AddressLimits> = {},
+) {
   const agents = agentRepository(db)
   const products = productRepository(db)
   // prepared once: db.pragma() would prepare its statement again on every call
@@ -59,9 +66,10 @@ export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, s
     sessions: sessionRepository(db),
     sms: smsRepository(db),
     orders: orderRepository(db),
+    drafts: draftRepository(db),
     quotes: quoteRepository(db),
     figures: figureRepository(db, agents, products),
-    limits: createLimits(),
+    limits: createLimits(addressLimits),
   }
 }
 

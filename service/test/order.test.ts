@@ -96,7 +96,8 @@ describe('ordering from cart to stored order', () => {
   it('places a share-link customer order at retail on the agent, which the general agent then reviews', async () => {
     const userId = demo('陈思远').id
     const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 2, num: 1 }]) })
-    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, user_id: userId })
+    // no agent price reaches a customer: the further total is the retail total too
+    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, gen_total_price: 98, goods: [{ goods_price: 98 }], user_id: userId })
     const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
     expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
     expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
@@ -140,11 +141,6 @@ describe('ordering from cart to stored order', () => {
     [{ province_code: '990000' }, '收货省份不存在'],
     [{ city_code: '320100' }, '收货城市不存在'],
     [{ area_code: '330203' }, '收货地区不存在'],
-    [{ goods: [] }, '请选择商品后再提交'],
-    [{ goods: [{ id: 1, num: 0 }] }, '商品数量须为1到9999之间的整数'],
-    [{ goods: [{ id: 1, num: 1.5 }] }, '商品数量须为1到9999之间的整数'],
-    [{ goods: [{ id: 99, num: 1 }] }, '商品不存在或已下架'],
-    [{ user_id: 9 }, '下单账号不存在，请重新下单'],
   ])('refuses a draft with %j: %s, and issues no order number', async (change, message) => {
     const token = await service.tokenOf('陈思远')
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
@@ -154,14 +150,63 @@ describe('ordering from cart to stored order', () => {
   })
 
   it.each([
-    ['not JSON', '{"id":1', '商品数据格式不正确'],
-    ['a record', '{"id":1,"num":1}', '请选择商品后再提交'],
-    ['an empty cart', '[]', '请选择商品后再提交'],
-    ['a negative quantity', '[{"id":1,"num":-2}]', '商品数量须为1到9999之间的整数'],
-    ['text quantity', '[{"id":1,"num":"two"}]', '商品数量须为1到9999之间的整数'],
-  ])('refuses a cart that is %s', async (_case, goods, message) => {
+    ['names a general agent', { user_id: demo('周文华').id, order_type: 1, grade: 0 }],
+    ['names an applicant', { user_id: 9 }],
+    ['changes the goods', { goods: [{ id: 1, num: 40 }, { id: 4, num: 1 }], bag: 41 }],
+    ['empties the goods', { goods: [] }],
+    ['changes the prices', { goods_total_price: 1, gen_total_price: 1 }],
+  ])('prices a customer draft that %s as it was issued: for the customer, at retail', async (_case, change) => {
+    const userId = demo('陈思远').id
+    const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    const reply = await confirm({ ...record, ...DELIVERY, ...change })
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { user_id: userId, order_type: 2, bag: 2, goods_total_price: 256, gen_total_price: 256, goods: [{ id: 1, num: 2, goods_price: 128 }] },
+    })
+    const orderNo = (reply.data as { order_no: string }).order_no
+    expect(service.sql('SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ?', orderNo)).toEqual([
+      { agent_id: userId, order_type: 2, payload: expect.stringContaining('"goods_cents":25600') },
+    ])
+  })
+
+  it.each([
+    ['a draft it never issued', (record: Record<string, unknown>) => ({ ...record, draft_no: undefined }), 422, '订单数据不完整，请返回重新下单'],
+    ['a made-up draft number', (record: Record<string, unknown>) => ({ ...record, draft_no: 'f'.repeat(32) }), 404, '订单已失效，请返回重新下单'],
+    ['a draft number in another form', (record: Record<string, unknown>) => ({ ...record, draft_no: 1 }), 422, '订单数据不完整，请返回重新下单'],
+  ])('refuses %s and prices nothing', async (_case, edit, code, message) => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const quotes = service.sql('SELECT COUNT(*) AS n FROM quotes')
+    expect(await confirm({ ...edit(record), ...DELIVERY })).toEqual({ code, message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM quotes')).toEqual(quotes)
+  })
+
+  it('refuses a draft once it has expired, and confirms it again and again before', async () => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    expect((await confirm({ ...record, ...DELIVERY, log_type: 3, province_code: '460000', city_code: '460100', area_code: '460105' })).data).toMatchObject({ postage: 0 })
+    expect((await confirm({ ...record, ...DELIVERY })).code).toBe(200)
+    service.clock.now += 2 * 3600_000 + 1000
+    try {
+      expect(await confirm({ ...record, ...DELIVERY })).toEqual({ code: 404, message: '订单已失效，请返回重新下单' })
+    } finally {
+      service.clock.now -= 2 * 3600_000 + 1000
+    }
+  })
+
+  it.each([
+    ['not JSON', '{"id":1', 422, '商品数据格式不正确'],
+    ['a record', '{"id":1,"num":1}', 422, '请选择商品后再提交'],
+    ['an empty cart', '[]', 422, '请选择商品后再提交'],
+    ['a negative quantity', '[{"id":1,"num":-2}]', 422, '商品数量须为1到9999之间的整数'],
+    ['a zero quantity', '[{"id":1,"num":0}]', 422, '商品数量须为1到9999之间的整数'],
+    ['a fractional quantity', '[{"id":1,"num":1.5}]', 422, '商品数量须为1到9999之间的整数'],
+    ['text quantity', '[{"id":1,"num":"two"}]', 422, '商品数量须为1到9999之间的整数'],
+    ['over 9999 packs once merged', '[{"id":1,"num":9000},{"id":1,"num":1000}]', 422, '商品数量须为1到9999之间的整数'],
+    ['an unknown product', '[{"id":99,"num":1}]', 404, '商品不存在或已下架'],
+  ])('refuses a cart that is %s, and issues no draft', async (_case, goods, code, message) => {
     const token = await service.tokenOf('陈思远')
-    expect(await service.post('order/fill_order', { token, goods })).toEqual({ code: 422, message })
+    const drafts = service.sql('SELECT COUNT(*) AS n FROM drafts')
+    expect(await service.post('order/fill_order', { token, goods })).toEqual({ code, message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM drafts')).toEqual(drafts)
   })
 
   it('merges repeated lines of one product', async () => {

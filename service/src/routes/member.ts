@@ -77,6 +77,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post('/automatic', async (request) => {
       const fields = fieldsOf(request)
+      // every look-up counts, found or not: it answers names to anyone who asks
+      ctx.limits.referrerLookups.check(request.ip, nowMs())
+      ctx.limits.referrerLookups.add(request.ip, nowMs())
       const typed = required(fields, 'rec_id', '请输入推荐人手机号', 32)
       const phone = phoneOrRefuse(typed, '推荐人手机号格式不正确')
       const referrer = ctx.agents.byPhone(phone)
