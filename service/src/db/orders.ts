@@ -50,9 +50,10 @@ export const LIST_LIMIT = 100
 export const DOT_LIMIT = 5
 
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
-  (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name`
+  (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name, o.agent_id`
 
 interface SummaryRow {
+  agent_id: number
   order_no: string
   consignee: string
   create_time: string
@@ -127,7 +128,9 @@ export function orderRepository(db: Db) {
     lower: (generalId: number, filter: number, limit = LIST_LIMIT) => lower[filter].all(generalId, limit).map(summary),
     customer: (agentId: number) => customer.all(agentId, LIST_LIMIT).map(summary),
     customerCount: (agentId: number) => customerCount.get(agentId)?.n ?? 0,
-    recommended: (agentId: number) => recommended.all(agentId, LIST_LIMIT).map(summary),
+    /** Orders of the agents `agentId` recommended, of those agents `visible` lets through. */
+    recommended: (agentId: number, visible: (agentId: number) => boolean) =>
+      recommended.all(agentId, LIST_LIMIT).filter((row) => visible(row.agent_id)).map(summary),
     waitingForBackOffice: (limit = LIST_LIMIT) => waiting.all(limit).map(summary),
     /** Moves an order from one status to another; false when it was not in `from`. */
     move: (orderNo: string, from: number, to: number) => move.run(to, orderNo, from).changes === 1,

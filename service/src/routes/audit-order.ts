@@ -74,7 +74,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
 
     app.get('/gen_order', async (request) => {
       const agent = signedIn(ctx, fieldsOf(request))
-      return ok(ctx.orders.recommended(agent.id), '获取成功')
+      return ok(ctx.orders.recommended(agent.id, ctx.agents.visibleTo(agent)), '获取成功')
     })
 
     app.post('/order_details', async (request) => {
