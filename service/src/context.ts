@@ -10,6 +10,10 @@ import { figureRepository } from './db/figures.ts'
 import { createLimits, type AddressLimits } from './limits.ts'
 import { draftRepository } from './db/drafts.ts'
 
+/** Replies and sessions kept in memory at most, in number and in reply bytes. */
+const MEMO_ENTRIES = 5000
+const MEMO_BYTES = 64 * 1024 * 1024
+
 /** What every route plugin works with: the repositories, the clock and the abuse limits. */
 export function createContext(
   db: Db,
@@ -24,6 +28,7 @@ export function createContext(
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   const othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck()
   const memo = new Map<string, { version: string; value: unknown }>()
+  let memoBytes = 0
   // another connection's commits are read once per synchronous run (a request's token check and reply
   // share it); this connection's own writes are counted on every call
   let othersSeen: number | undefined
@@ -48,8 +53,15 @@ export function createContext(
       const value = compute()
       // nothing found is not kept: unknown tokens must not crowd out the replies
       if (value === undefined) return value
-      if (memo.size >= 5000) memo.clear()
+      // the waiting lists are answered whole, so the replies kept are bounded in bytes as well as in number
+      const size = Buffer.isBuffer(value) ? value.length : 0
+      if (hit && Buffer.isBuffer(hit.value)) memoBytes -= hit.value.length
+      if (memo.size >= MEMO_ENTRIES || memoBytes + size > MEMO_BYTES) {
+        memo.clear()
+        memoBytes = 0
+      }
       memo.set(key, { version: current, value })
+      memoBytes += size
       return value
     },
     /** `cached` for a whole reply, kept as its UTF-8 JSON bytes so a long list is neither serialised nor encoded on every call. */

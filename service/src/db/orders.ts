@@ -44,10 +44,14 @@ export const ORDER_TYPE = { agent: 1, customer: 2 } as const
 /** Review filter of the lists (tab index) to the order statuses it shows. */
 export const FILTER_STATUSES: Record<number, number[]> = { 0: [1, 2], 1: [3], 2: [4] }
 
-/** Lists answer the newest orders first, at most this many. */
-export const LIST_LIMIT = 100
+/** Lists of orders that no longer wait answer the newest first, at most this many; the waiting lists answer all. */
+export const LIST_LIMIT = 200
 /** The dashboard only needs to know whether a list holds orders. */
 export const DOT_LIMIT = 5
+/** Review filter 0: the orders waiting for a decision, every one of which must stay reachable. */
+const WAITING = 0
+/** SQLite's LIMIT for "no limit". */
+const ALL = -1
 
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
   (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name, o.agent_id`
@@ -124,14 +128,17 @@ export function orderRepository(db: Db) {
     /** Stores an order with its lines in one transaction. */
     store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
     byNo: (orderNo: string) => byNo.get(orderNo),
-    own: (agentId: number, filter: number, limit = LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),
-    lower: (generalId: number, filter: number, limit = LIST_LIMIT) => lower[filter].all(generalId, limit).map(summary),
+    /** The agent's own orders under a review filter: every waiting one, else the newest LIST_LIMIT. */
+    own: (agentId: number, filter: number, limit = filter === WAITING ? ALL : LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),
+    /** The orders of a general agent's first-level agents under a review filter: every waiting one, else the newest LIST_LIMIT. */
+    lower: (generalId: number, filter: number, limit = filter === WAITING ? ALL : LIST_LIMIT) => lower[filter].all(generalId, limit).map(summary),
     customer: (agentId: number) => customer.all(agentId, LIST_LIMIT).map(summary),
     customerCount: (agentId: number) => customerCount.get(agentId)?.n ?? 0,
     /** Orders of the agents `agentId` recommended, of those agents `visible` lets through. */
     recommended: (agentId: number, visible: (agentId: number) => boolean) =>
       recommended.all(agentId, LIST_LIMIT).filter((row) => visible(row.agent_id)).map(summary),
-    waitingForBackOffice: (limit = LIST_LIMIT) => waiting.all(limit).map(summary),
+    /** Every order waiting for the back office, oldest first. */
+    waitingForBackOffice: () => waiting.all(ALL).map(summary),
     /** Moves an order from one status to another; false when it was not in `from`. */
     move: (orderNo: string, from: number, to: number) => move.run(to, orderNo, from).changes === 1,
     /** The detail record the order-detail screen shows. */
