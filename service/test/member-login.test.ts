@@ -36,14 +36,17 @@ describe('member/login', () => {
     expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(before)
   })
 
-  it('refuses a token after its expiry', async () => {
+  it.each([
+    ['a minute before 7 days', 7 * 86400_000 - 60_000, { code: 200 }],
+    ['at 7 days', 7 * 86400_000, { code: 401, message: '登录已过期，请重新登录' }],
+    ['after 8 days', 8 * 86400_000, { code: 401, message: '登录已过期，请重新登录' }],
+  ])('accepts or refuses a session %s after sign-in', async (_case, later, answer) => {
     const token = await service.tokenOf('王晓梅')
-    expect((await service.get('member/info', { token })).code).toBe(200)
-    service.clock.now += 8 * 86400_000
+    service.clock.now += later
     try {
-      expect(await service.get('member/info', { token })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+      expect(await service.get('member/info', { token })).toMatchObject(answer)
     } finally {
-      service.clock.now -= 8 * 86400_000
+      service.clock.now -= later
     }
   })
 })

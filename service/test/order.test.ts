@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { areaList } from '@vant/area-data'
 import { demo, useService } from './helper.ts'
 
 const service = useService()
@@ -13,6 +14,39 @@ const DELIVERY = {
   log_type: 1,
   log_name: '工作日送货',
 }
+
+// Postage as service/README.md gives it: first pack + each further pack, by courier and zone
+type Courier = '普通快递' | '顺丰空运' | '顺丰陆运'
+const COURIER_TYPES: Record<Courier, number> = { 普通快递: 1, 顺丰空运: 2, 顺丰陆运: 3 }
+const TARIFF: [Courier, string, number, number][] = [
+  ['普通快递', 'near', 8, 1],
+  ['普通快递', 'other', 10, 1.5],
+  ['普通快递', 'far', 18, 3],
+  ['顺丰空运', 'near', 15, 3],
+  ['顺丰空运', 'other', 20, 4],
+  ['顺丰空运', 'far', 30, 6],
+  ['顺丰陆运', 'near', 12, 2],
+  ['顺丰陆运', 'other', 15, 2.5],
+  ['顺丰陆运', 'far', 25, 4],
+]
+const NEAR = ['江苏', '浙江', '上海', '安徽', '福建', '江西', '山东']
+const FAR = ['内蒙古', '海南', '西藏', '甘肃', '青海', '宁夏', '新疆']
+const NOWHERE = ['台湾', '香港', '澳门']
+const NOT_SERVED: [Courier, string][] = [
+  ['顺丰空运', '西藏'],
+  ['顺丰陆运', '海南'],
+  ['顺丰陆运', '西藏'],
+  ['顺丰陆运', '新疆'],
+  ...(Object.keys(COURIER_TYPES) as Courier[]).flatMap((courier) => NOWHERE.map((name): [Courier, string] => [courier, name])),
+]
+const zoneOf = (name: string) => (NEAR.some((n) => name.startsWith(n)) ? 'near' : FAR.some((n) => name.startsWith(n)) ? 'far' : NOWHERE.some((n) => name.startsWith(n)) ? 'none' : 'other')
+const notServed = (courier: Courier, name: string) => NOT_SERVED.some(([c, n]) => c === courier && name.startsWith(n))
+/** Every province of the region picker with one of its cities and counties. */
+const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => {
+  const city = Object.keys(areaList.city_list).find((c) => c.slice(0, 2) === code.slice(0, 2))!
+  const county = Object.keys(areaList.county_list).find((c) => c.slice(0, 4) === city.slice(0, 4))!
+  return { name, codes: { province_code: code, city_code: city, area_code: county } }
+})
 
 async function draft(fields: Record<string, string | number>) {
   const reply = await service.post('order/fill_order', fields)
@@ -115,14 +149,24 @@ describe('ordering from cart to stored order', () => {
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 200, data: { status: 2 } })
   })
 
-  it.each([
-    ['顺丰陆运 to 海南', { province_code: '460000', city_code: '460100', area_code: '460105', log_type: 3 }],
-    ['顺丰空运 to 西藏', { province_code: '540000', city_code: '540100', area_code: '540102', log_type: 2 }],
-    ['any courier to 香港', { province_code: '810000', city_code: '810100', area_code: '810101', log_type: 1 }],
-  ])('answers postage 0 and no order number where the courier does not serve the region (%s)', async (_case, region) => {
+  it.each(TARIFF)('prices %s to every province of the zone "%s" at %d yuan for the first pack and %d for each further one', async (courier, zone, first, further) => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 2 }, { id: 2, num: 1 }]) })
+    const provinces = PROVINCES.filter((p) => zoneOf(p.name) === zone && !notServed(courier, p.name))
+    expect(provinces.length).toBeGreaterThan(0)
+    const wrong: string[] = []
+    for (const province of provinces) {
+      const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
+      const postage = (reply.data as { postage?: number } | undefined)?.postage
+      if (reply.code !== 200 || postage !== first + 2 * further) wrong.push(`${province.name}: ${reply.code} ${postage}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it.each(NOT_SERVED)('answers postage 0 and no order number where %s does not deliver (%s)', async (courier, name) => {
     const token = await service.tokenOf('陈思远')
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    const reply = await confirm({ ...record, ...DELIVERY, ...region })
+    const province = PROVINCES.find((p) => p.name.startsWith(name))!
+    const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
     expect(reply).toMatchObject({ code: 200, data: { postage: 0, order_no: '' } })
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(reply.data) })).toMatchObject({ code: 422 })
   })
