@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify'
+import { gzipSync } from 'node:zlib'
 import type { Db } from './db/database.ts'
 import { agentRepository } from './db/agents.ts'
 import { sessionRepository } from './db/sessions.ts'
@@ -9,6 +10,20 @@ import { quoteRepository } from './db/quotes.ts'
 import { figureRepository } from './db/figures.ts'
 import { createLimits, type AddressLimits } from './limits.ts'
 import { draftRepository } from './db/drafts.ts'
+
+/** Cached replies from this many bytes go gzipped to clients that accept it. */
+export const GZIP_FROM = 8 * 1024
+
+/** Whether an Accept-Encoding header allows gzip (by name or as "*"), with a weight above 0. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((entry) => {
+    const [name, ...params] = entry.trim().toLowerCase().split(';')
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
 
 /** Replies and sessions kept in memory at most, in number and in reply bytes. */
 const MEMO_ENTRIES = 5000
@@ -66,8 +81,20 @@ export function createContext(
     },
     /** `cached` for a whole reply, kept as its UTF-8 JSON bytes so a long list is neither serialised nor encoded on every call. */
     cachedJson(reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
-      const body = this.cached(`json:${key}`, () => Buffer.from(JSON.stringify(compute())))
-      return reply.type('application/json; charset=utf-8').send(body)
+      return this.cachedJsonText(reply, key, () => JSON.stringify(compute()))
+    },
+    /**
+     * `cachedJson` for a reply built as JSON text. A long reply (a waiting list answers every order) goes gzipped to a
+     * client that accepts it, zipped once too.
+     */
+    cachedJsonText(reply: FastifyReply, key: string, compute: () => string): FastifyReply {
+      const body = this.cached(`json:${key}`, () => Buffer.from(compute()))
+      reply.type('application/json; charset=utf-8')
+      if (body.length < GZIP_FROM) return reply.send(body)
+      reply.header('Vary', 'Accept-Encoding')
+      if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body)
+      const zipped = this.cached(`gzip:${key}`, () => gzipSync(body, { level: 4 }))
+      return reply.header('Content-Encoding', 'gzip').send(zipped)
     },
     db,
     now,

@@ -23,3 +23,8 @@ export function ok(data?: unknown, message = '操作成功'): Envelope {
 export function refused(code: number, message: string, data?: unknown): Envelope {
   return data === undefined ? { code, message } : { code, message, data }
 }
+
+/** The JSON text of a success envelope whose `data` is already JSON text (a long list kept as text). */
+export function okJson(dataJson: string, message = '操作成功'): string {
+  return `{"code":200,"message":${JSON.stringify(message)},"data":${dataJson}}`
+}

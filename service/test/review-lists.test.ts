@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { demo, useService } from './helper.ts'
 
@@ -53,6 +54,17 @@ describe('review lists with thousands of orders', () => {
     expect(await listed(path, name, { status: 0 })).toEqual(numbers(waiting))
   })
 
+  it('shows a waiting order with its new status once its general agent passes it on to the back office', async () => {
+    const [{ order_no: orderNo }] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id DESC LIMIT 1', first.id)
+    const statusIn = async (path: string, name: string) => {
+      const reply = await service.call('POST', path, { token: await service.tokenOf(name), status: 0 })
+      return (reply.data as { order_no: string; status: number }[]).find((o) => o.order_no === orderNo)?.status
+    }
+    expect([await statusIn('AuditOrder/my_order', '陈思远'), await statusIn('AuditOrder/lower_order', '周文华')]).toEqual([1, 1])
+    expect((await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') })).code).toBe(200)
+    expect([await statusIn('AuditOrder/my_order', '陈思远'), await statusIn('AuditOrder/lower_order', '周文华')]).toEqual([2, 2])
+  })
+
   it.each([
     ['POST AuditOrder/my_order', '陈思远', { status: 1 }, 'agent_id = ? AND status = 3', first.id],
     ['POST AuditOrder/my_order', '陈思远', { status: 2 }, 'agent_id = ? AND status = 4', first.id],
@@ -71,5 +83,39 @@ describe('review lists with thousands of orders', () => {
     const waitingBelow = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE general_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT ?', general.id, DOT_LIMIT)
     expect(numbers(data.order_red4)).toEqual(numbers(waitingBelow))
     for (const key of ['order_red4', 'order_red5', 'order_red6']) expect(data[key], key).toHaveLength(DOT_LIMIT)
+  })
+})
+
+describe('long replies on the wire', () => {
+  const waitingList = async (acceptEncoding?: string) => {
+    const token = await service.tokenOf('周文华')
+    return service.app.inject({
+      method: 'POST',
+      url: '/api/v1/AuditOrder/lower_order',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      payload: `token=${token}&status=0`,
+    })
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1.0, gzip;q=0.8', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends a waiting list of thousands to a client accepting %j with encoding %j, the same list either way', async (accepted, encoding) => {
+    const plain = await waitingList()
+    const response = await waitingList(accepted)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers.vary).toBe('Accept-Encoding')
+    const text = encoding === 'gzip' ? gunzipSync(response.rawPayload).toString() : response.body
+    expect(JSON.parse(text)).toEqual(plain.json())
+    if (encoding === 'gzip') expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
+  })
+
+  it('sends a short reply as it is', async () => {
+    const response = await service.app.inject({ url: `/api/v1/team/team_per?token=${await service.tokenOf('周文华')}`, headers: { 'accept-encoding': 'gzip' } })
+    expect([response.json().code, response.headers['content-encoding']]).toEqual([200, undefined])
   })
 })

@@ -118,6 +118,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX quotes_expiry ON quotes(expires_at);
   CREATE INDEX quotes_address ON quotes(address) WHERE address IS NOT NULL;
   `,
+  // the waiting lists answer every waiting order, read from these indexes alone (id and status) once the orders'
+  // summaries are known
+  `
+  DROP INDEX orders_agent_waiting;
+  DROP INDEX orders_general_waiting;
+  CREATE INDEX orders_agent_waiting ON orders(agent_id, id, status) WHERE status IN (1, 2);
+  CREATE INDEX orders_general_waiting ON orders(general_id, id, status) WHERE status IN (1, 2);
+  `,
 ]
 
 /** Opens (and creates or upgrades) the database; file databases run in WAL mode. */

@@ -52,6 +52,8 @@ export const DOT_LIMIT = 5
 const WAITING = 0
 /** SQLite's LIMIT for "no limit". */
 const ALL = -1
+/** Order summaries kept as JSON text at most. */
+const MAX_TEXTS = 100_000
 
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
   (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name, o.agent_id`
@@ -104,6 +106,48 @@ export function orderRepository(db: Db) {
     )
   const own = byFilter('o.agent_id = ?')
   const lower = byFilter('o.general_id = ?')
+  // the review lists: ids and statuses from a covering index, the rest from the summaries kept as JSON text
+  const pairsByFilter = (where: string) =>
+    Object.fromEntries(
+      Object.entries(FILTER_STATUSES).map(([filter, statuses]) => [
+        filter,
+        db
+          .prepare<[number, number], [number, number]>(
+            `SELECT o.id, o.status FROM orders o WHERE ${where} AND o.status IN (${statuses.map(Number).join(', ')}) ORDER BY o.id DESC LIMIT ?`,
+          )
+          .raw(),
+      ]),
+    )
+  const ownPairs = pairsByFilter('o.agent_id = ?')
+  const lowerPairs = pairsByFilter('o.general_id = ?')
+  const summariesOf = db.prepare<[string], SummaryRow & { id: number }>(
+    `SELECT o.id, ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE o.id IN (SELECT value FROM json_each(?))`,
+  )
+  const othersVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  // An order's summary changes with its status alone (nobody edits a name or an amount here), so it is kept as its
+  // JSON text by order id: a waiting list of thousands is rebuilt from a covering index instead of row by row.
+  // Another connection may edit anything, so its writes drop them all.
+  const texts = new Map<number, { status: number; json: string }>()
+  let textsVersion = -1
+
+  function listJson(pairs: [id: number, status: number][]): string {
+    const version = othersVersion.get() ?? 0
+    if (version !== textsVersion || texts.size > MAX_TEXTS) {
+      texts.clear()
+      textsVersion = version
+    }
+    const missing = pairs.filter(([id, status]) => texts.get(id)?.status !== status).map(([id]) => id)
+    if (missing.length > 0) {
+      for (const row of summariesOf.all(JSON.stringify(missing))) texts.set(row.id, { status: row.status, json: JSON.stringify(summary(row)) })
+    }
+    const parts: string[] = []
+    for (const [id] of pairs) {
+      const text = texts.get(id)
+      if (text) parts.push(text.json)
+    }
+    return `[${parts.join(',')}]`
+  }
+
   const customer = db.prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
@@ -128,6 +172,10 @@ export function orderRepository(db: Db) {
     /** Stores an order with its lines in one transaction. */
     store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
     byNo: (orderNo: string) => byNo.get(orderNo),
+    /** `own` as JSON text. */
+    ownJson: (agentId: number, filter: number) => listJson(ownPairs[filter].all(agentId, filter === WAITING ? ALL : LIST_LIMIT)),
+    /** `lower` as JSON text. */
+    lowerJson: (generalId: number, filter: number) => listJson(lowerPairs[filter].all(generalId, filter === WAITING ? ALL : LIST_LIMIT)),
     /** The agent's own orders under a review filter: every waiting one, else the newest LIST_LIMIT. */
     own: (agentId: number, filter: number, limit = filter === WAITING ? ALL : LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),
     /** The orders of a general agent's first-level agents under a review filter: every waiting one, else the newest LIST_LIMIT. */

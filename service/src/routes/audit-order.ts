@@ -3,7 +3,7 @@ import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { fieldsOf, required, text, type Fields } from '../fields.ts'
-import { ok, Refusal } from '../reply.ts'
+import { ok, okJson, Refusal } from '../reply.ts'
 import { signedIn } from '../auth.ts'
 
 function reviewFilter(fields: Fields): number {
@@ -46,7 +46,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
-      return ctx.cachedJson(reply, `own:${agent.id}:${filter}`, () => ok(ctx.orders.own(agent.id, filter), '获取成功'))
+      return ctx.cachedJsonText(reply, `own:${agent.id}:${filter}`, () => okJson(ctx.orders.ownJson(agent.id, filter), '获取成功'))
     })
 
     app.post('/lower_order', async (request, reply) => {
@@ -54,7 +54,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
       // first-level agents have nobody below them in grade
-      return ctx.cachedJson(reply, `lower:${agent.id}:${filter}`, () => ok(agent.grade === 0 ? ctx.orders.lower(agent.id, filter) : [], '获取成功'))
+      return ctx.cachedJsonText(reply, `lower:${agent.id}:${filter}`, () => okJson(agent.grade === 0 ? ctx.orders.lowerJson(agent.id, filter) : '[]', '获取成功'))
     })
 
     app.post('/audit_order', async (request) => {
