@@ -81,14 +81,14 @@ export function createContext(
     },
     /** `cached` for a whole reply, kept as its UTF-8 JSON bytes so a long list is neither serialised nor encoded on every call. */
     cachedJson(reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
-      return this.cachedJsonText(reply, key, () => JSON.stringify(compute()))
+      return this.cachedJsonBytes(reply, key, () => Buffer.from(JSON.stringify(compute())))
     },
     /**
-     * `cachedJson` for a reply built as JSON text. A long reply (a waiting list answers every order) goes gzipped to a
+     * `cachedJson` for a reply built as JSON bytes. A long reply (a waiting list answers every order) goes gzipped to a
      * client that accepts it, zipped once too.
      */
-    cachedJsonText(reply: FastifyReply, key: string, compute: () => string): FastifyReply {
-      const body = this.cached(`json:${key}`, () => Buffer.from(compute()))
+    cachedJsonBytes(reply: FastifyReply, key: string, compute: () => Buffer): FastifyReply {
+      const body = this.cached(`json:${key}`, compute)
       reply.type('application/json; charset=utf-8')
       if (body.length < GZIP_FROM) return reply.send(body)
       reply.header('Vary', 'Accept-Encoding')

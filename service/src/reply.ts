@@ -24,7 +24,7 @@ export function refused(code: number, message: string, data?: unknown): Envelope
   return data === undefined ? { code, message } : { code, message, data }
 }
 
-/** The JSON text of a success envelope whose `data` is already JSON text (a long list kept as text). */
-export function okJson(dataJson: string, message = '操作成功'): string {
-  return `{"code":200,"message":${JSON.stringify(message)},"data":${dataJson}}`
+/** The JSON bytes of a success envelope whose `data` is already JSON bytes (a long list kept as bytes). */
+export function okJson(dataJson: Buffer, message = '操作成功'): Buffer {
+  return Buffer.concat([Buffer.from(`{"code":200,"message":${JSON.stringify(message)},"data":`), dataJson, Buffer.from('}')])
 }

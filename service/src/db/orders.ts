@@ -54,6 +54,7 @@ const WAITING = 0
 const ALL = -1
 /** Order summaries kept as JSON text at most. */
 const MAX_TEXTS = 100_000
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c))
 
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
   (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name, o.agent_id`
@@ -127,10 +128,11 @@ export function orderRepository(db: Db) {
   // An order's summary changes with its status alone (nobody edits a name or an amount here), so it is kept as its
   // JSON text by order id: a waiting list of thousands is rebuilt from a covering index instead of row by row.
   // Another connection may edit anything, so its writes drop them all.
-  const texts = new Map<number, { status: number; json: string }>()
+  const texts = new Map<number, { status: number; json: Buffer }>()
   let textsVersion = -1
 
-  function listJson(pairs: [id: number, status: number][]): string {
+  /** The JSON bytes of a list of orders, given their ids and statuses in the order listed. */
+  function listJson(pairs: [id: number, status: number][]): Buffer {
     const version = othersVersion.get() ?? 0
     if (version !== textsVersion || texts.size > MAX_TEXTS) {
       texts.clear()
@@ -138,14 +140,17 @@ export function orderRepository(db: Db) {
     }
     const missing = pairs.filter(([id, status]) => texts.get(id)?.status !== status).map(([id]) => id)
     if (missing.length > 0) {
-      for (const row of summariesOf.all(JSON.stringify(missing))) texts.set(row.id, { status: row.status, json: JSON.stringify(summary(row)) })
+      for (const row of summariesOf.all(JSON.stringify(missing))) texts.set(row.id, { status: row.status, json: Buffer.from(JSON.stringify(summary(row))) })
     }
-    const parts: string[] = []
+    const parts: Buffer[] = [OPEN]
     for (const [id] of pairs) {
       const text = texts.get(id)
-      if (text) parts.push(text.json)
+      if (!text) continue
+      if (parts.length > 1) parts.push(COMMA)
+      parts.push(text.json)
     }
-    return `[${parts.join(',')}]`
+    parts.push(CLOSE)
+    return Buffer.concat(parts)
   }
 
   const customer = db.prepare<[number, number], SummaryRow>(
@@ -172,9 +177,9 @@ export function orderRepository(db: Db) {
     /** Stores an order with its lines in one transaction. */
     store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
     byNo: (orderNo: string) => byNo.get(orderNo),
-    /** `own` as JSON text. */
+    /** `own` as JSON bytes. */
     ownJson: (agentId: number, filter: number) => listJson(ownPairs[filter].all(agentId, filter === WAITING ? ALL : LIST_LIMIT)),
-    /** `lower` as JSON text. */
+    /** `lower` as JSON bytes. */
     lowerJson: (generalId: number, filter: number) => listJson(lowerPairs[filter].all(generalId, filter === WAITING ? ALL : LIST_LIMIT)),
     /** The agent's own orders under a review filter: every waiting one, else the newest LIST_LIMIT. */
     own: (agentId: number, filter: number, limit = filter === WAITING ? ALL : LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),

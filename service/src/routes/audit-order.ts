@@ -46,7 +46,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
-      return ctx.cachedJsonText(reply, `own:${agent.id}:${filter}`, () => okJson(ctx.orders.ownJson(agent.id, filter), '获取成功'))
+      return ctx.cachedJsonBytes(reply, `own:${agent.id}:${filter}`, () => okJson(ctx.orders.ownJson(agent.id, filter), '获取成功'))
     })
 
     app.post('/lower_order', async (request, reply) => {
@@ -54,7 +54,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
       // first-level agents have nobody below them in grade
-      return ctx.cachedJsonText(reply, `lower:${agent.id}:${filter}`, () => okJson(agent.grade === 0 ? ctx.orders.lowerJson(agent.id, filter) : '[]', '获取成功'))
+      return ctx.cachedJsonBytes(reply, `lower:${agent.id}:${filter}`, () => okJson(agent.grade === 0 ? ctx.orders.lowerJson(agent.id, filter) : Buffer.from('[]'), '获取成功'))
     })
 
     app.post('/audit_order', async (request) => {
