@@ -24,7 +24,10 @@ export function refused(code: number, message: string, data?: unknown): Envelope
   return data === undefined ? { code, message } : { code, message, data }
 }
 
-/** The JSON bytes of a success envelope whose `data` is already JSON bytes (a long list kept as bytes). */
-export function okJson(dataJson: Buffer, message = '操作成功'): Buffer {
-  return Buffer.concat([Buffer.from(`{"code":200,"message":${JSON.stringify(message)},"data":`), dataJson, Buffer.from('}')])
+/**
+ * A success envelope as the JSON bytes before and after its `data`, for a long list written as bytes between them.
+ * Fresh each call, like `ok`.
+ */
+export function okAround(message = '操作成功'): { head: Buffer; tail: Buffer } {
+  return { head: Buffer.from(`{"code":200,"message":${JSON.stringify(message)},"data":`), tail: Buffer.from('}') }
 }

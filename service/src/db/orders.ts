@@ -56,6 +56,13 @@ const ALL = -1
 const MAX_TEXTS = 100_000
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c))
 
+/** A text's UTF-8 bytes in memory of their own: a small Buffer.from shares a pooled slab, which it would keep alive. */
+function ownBytes(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+  bytes.write(text)
+  return bytes
+}
+
 const SUMMARY = `o.order_no, o.consignee, o.created_at AS create_time, o.status, o.bag AS goods_num,
   (o.goods_cents + o.postage_cents) AS cents, a.name AS agent_name, o.agent_id`
 
@@ -131,8 +138,8 @@ export function orderRepository(db: Db) {
   const texts = new Map<number, { status: number; json: Buffer }>()
   let textsVersion = -1
 
-  /** The JSON bytes of a list of orders, given their ids and statuses in the order listed. */
-  function listJson(pairs: [id: number, status: number][]): Buffer {
+  /** The JSON bytes of a list of orders, given their ids and statuses in the order listed, between `head` and `tail`. */
+  function listJson(pairs: [id: number, status: number][], head: Buffer, tail: Buffer): Buffer {
     const version = othersVersion.get() ?? 0
     if (version !== textsVersion || texts.size > MAX_TEXTS) {
       texts.clear()
@@ -140,16 +147,16 @@ export function orderRepository(db: Db) {
     }
     const missing = pairs.filter(([id, status]) => texts.get(id)?.status !== status).map(([id]) => id)
     if (missing.length > 0) {
-      for (const row of summariesOf.all(JSON.stringify(missing))) texts.set(row.id, { status: row.status, json: Buffer.from(JSON.stringify(summary(row))) })
+      for (const row of summariesOf.all(JSON.stringify(missing))) texts.set(row.id, { status: row.status, json: ownBytes(JSON.stringify(summary(row))) })
     }
-    const parts: Buffer[] = [OPEN]
+    const parts: Buffer[] = [head, OPEN]
     for (const [id] of pairs) {
       const text = texts.get(id)
       if (!text) continue
-      if (parts.length > 1) parts.push(COMMA)
+      if (parts.length > 2) parts.push(COMMA)
       parts.push(text.json)
     }
-    parts.push(CLOSE)
+    parts.push(CLOSE, tail)
     return Buffer.concat(parts)
   }
 
@@ -177,10 +184,12 @@ export function orderRepository(db: Db) {
     /** Stores an order with its lines in one transaction. */
     store: (order: NewOrder, orderLines: NewLine[]) => store(order, orderLines),
     byNo: (orderNo: string) => byNo.get(orderNo),
-    /** `own` as JSON bytes. */
-    ownJson: (agentId: number, filter: number) => listJson(ownPairs[filter].all(agentId, filter === WAITING ? ALL : LIST_LIMIT)),
-    /** `lower` as JSON bytes. */
-    lowerJson: (generalId: number, filter: number) => listJson(lowerPairs[filter].all(generalId, filter === WAITING ? ALL : LIST_LIMIT)),
+    /** `own` as JSON bytes, between `head` and `tail` (an envelope around it). */
+    ownJson: (agentId: number, filter: number, head: Buffer, tail: Buffer) =>
+      listJson(ownPairs[filter].all(agentId, filter === WAITING ? ALL : LIST_LIMIT), head, tail),
+    /** `lower` as JSON bytes, between `head` and `tail` (an envelope around it). */
+    lowerJson: (generalId: number, filter: number, head: Buffer, tail: Buffer) =>
+      listJson(lowerPairs[filter].all(generalId, filter === WAITING ? ALL : LIST_LIMIT), head, tail),
     /** The agent's own orders under a review filter: every waiting one, else the newest LIST_LIMIT. */
     own: (agentId: number, filter: number, limit = filter === WAITING ? ALL : LIST_LIMIT) => own[filter].all(agentId, limit).map(summary),
     /** The orders of a general agent's first-level agents under a review filter: every waiting one, else the newest LIST_LIMIT. */
