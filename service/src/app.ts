@@ -8,6 +8,7 @@ import { seedDemo } from './db/seed.ts'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPassword } from './security.ts'
 import { createContext } from './context.ts'
+import type { AddressLimits } from './limits.ts'
 import { Refusal, refused } from './reply.ts'
 import { memberRoutes } from './routes/member.ts'
 import { goodsRoutes } from './routes/goods.ts'
@@ -37,6 +38,15 @@ export interface ServiceSettings {
   now?: () => Date
   /** write verification codes to the log, as no SMS gateway is reachable; default true */
   smsToLog?: boolean
+  /**
+   * Proxies whose X-Forwarded-For names the client, as the framework's `trustProxy` takes them (addresses or CIDRs
+   * separated by commas, a number of hops, or true for any). Default off: the socket's address is the client's.
+   */
+  trustProxy?: boolean | number | string
+  /** milliseconds a request may take to arrive whole before it is answered 408 and closed; default 30 s */
+  requestTimeoutMs?: number
+  /** what one client address may do without signing in; each default in ADDRESS_LIMITS (src/limits.ts) */
+  limits?: Partial<AddressLimits>
 }
 
 declare module 'fastify' {
@@ -44,8 +54,15 @@ declare module 'fastify' {
     smsCodes: { latest(phone: string): string | undefined }
     /** the open database, for the command-line tools and tests */
     db: Db
+    /** every endpoint of the contract as "METHOD family/endpoint", in the order registered */
+    contract: string[]
+    /** whether this start seeded the demo story into an empty database */
+    seeded: boolean
   }
 }
+
+/** Default time for a request to arrive whole: a body trickling in byte by byte is cut off after it. */
+export const REQUEST_TIMEOUT_MS = 30_000
 
 /** Content-Security-Policy of the client pages; the toolkit sets styles through the CSSOM, which style-src 'self' allows. */
 export const CLIENT_CSP = [
@@ -72,6 +89,17 @@ export function requestForLog(request: { method: string; url: string; id?: unkno
   return { id: request.id, method: request.method, url: request.url.split('?')[0] }
 }
 
+/** The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"). */
+export function decodedPath(url: string): string {
+  const path = url.split('?')[0]
+  if (!path.includes('%')) return path
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
 /** One log line per request, written when the reply is sent, with its path, status and time (half the cost of two). */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -82,9 +110,14 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops
+}
+
 /** Builds the reference service: database, routes and client files. Does not listen. */
 export async function buildService(settings: ServiceSettings): Promise<FastifyInstance> {
   const now = settings.now ?? (() => new Date())
+  const requestTimeout = settings.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: settings.logger
       ? {
@@ -94,20 +127,26 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
         }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // a number of hops as the framework's own reading of it: the nearest `hops` proxies are trusted
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : (settings.trustProxy ?? false),
+    requestTimeout,
+    // the server looks for requests past their time every 30 s by default, which would double a short time-out
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     logController: new OneLinePerRequest(),
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
 
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
-  if ((settings.seed ?? true) && empty) {
+  const seeding = (settings.seed ?? true) && empty
+  if (seeding) {
     const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
     const passwords = await Promise.all([...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => hashPassword(password)))
     seedDemo(db, { now: now(), passwords })
   }
+  app.decorate('seeded', seeding)
 
-  const ctx = createContext(db, now, app.log, settings.smsToLog ?? true)
+  const ctx = createContext(db, now, app.log, settings.smsToLog ?? true, settings.limits)
   app.decorate('smsCodes', { latest: (phone: string) => ctx.sms.latest(phone) })
   app.decorate('db', db)
 
@@ -125,15 +164,26 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (request.url.startsWith('/api/')) {
+    // decided on the path the router matched, however the request spelled it
+    const path = decodedPath(request.url)
+    if (path.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store')
-    } else if (!request.url.startsWith('/static/')) {
+    } else if (!path.startsWith('/static/')) {
       reply.header('Content-Security-Policy', CLIENT_CSP)
       reply.header('X-Frame-Options', 'DENY')
     }
     done(null, payload)
   })
 
+  const contract: string[] = []
+  app.decorate('contract', contract)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/v1/')) return
+    for (const method of [route.method].flat()) if (method !== 'HEAD') contract.push(`${method} ${route.url.slice('/api/v1/'.length)}`)
+  })
+
+  // forms only, as the client sends: the framework's own JSON and plain-text readers would accept other bodies
+  app.removeAllContentTypeParsers()
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   await app.register(
     async (api) => {
@@ -170,7 +220,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (request.url.startsWith('/api/')) return reply.code(200).send(refused(404, '接口不存在'))
+    if (decodedPath(request.url).startsWith('/api/')) return reply.code(200).send(refused(404, '接口不存在'))
     const text = hasClient ? 'Not found' : BUILD_HINT
     return reply.code(404).type('text/plain; charset=utf-8').send(text)
   })

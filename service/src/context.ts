@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply } from 'fastify'
+import { gzipSync } from 'node:zlib'
 import type { Db } from './db/database.ts'
 import { agentRepository } from './db/agents.ts'
 import { sessionRepository } from './db/sessions.ts'
@@ -7,16 +8,42 @@ import { productRepository } from './db/products.ts'
 import { orderRepository } from './db/orders.ts'
 import { quoteRepository } from './db/quotes.ts'
 import { figureRepository } from './db/figures.ts'
-import { createLimits } from './limits.ts'
+import { createLimits, type AddressLimits } from './limits.ts'
+import { draftRepository } from './db/drafts.ts'
+
+/** Cached replies from this many bytes go gzipped to clients that accept it. */
+export const GZIP_FROM = 8 * 1024
+
+/** Whether an Accept-Encoding header allows gzip (by name or as "*"), with a weight above 0. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((entry) => {
+    const [name, ...params] = entry.trim().toLowerCase().split(';')
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+/** Replies and sessions kept in memory at most, in number and in reply bytes. */
+const MEMO_ENTRIES = 5000
+const MEMO_BYTES = 64 * 1024 * 1024
 
 /** What every route plugin works with: the repositories, the clock and the abuse limits. */
-export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean) {
+export function createContext(
+  db: Db,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  smsToLog: boolean,
+  addressLimits: Partial<AddressLimits> = {},
+) {
   const agents = agentRepository(db)
   const products = productRepository(db)
   // prepared once: db.pragma() would prepare its statement again on every call
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   const othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck()
   const memo = new Map<string, { version: string; value: unknown }>()
+  let memoBytes = 0
   // another connection's commits are read once per synchronous run (a request's token check and reply
   // share it); this connection's own writes are counted on every call
   let othersSeen: number | undefined
@@ -41,14 +68,33 @@ export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, s
       const value = compute()
       // nothing found is not kept: unknown tokens must not crowd out the replies
       if (value === undefined) return value
-      if (memo.size >= 5000) memo.clear()
+      // the waiting lists are answered whole, so the replies kept are bounded in bytes as well as in number
+      const size = Buffer.isBuffer(value) ? value.length : 0
+      if (hit && Buffer.isBuffer(hit.value)) memoBytes -= hit.value.length
+      if (memo.size >= MEMO_ENTRIES || memoBytes + size > MEMO_BYTES) {
+        memo.clear()
+        memoBytes = 0
+      }
       memo.set(key, { version: current, value })
+      memoBytes += size
       return value
     },
     /** `cached` for a whole reply, kept as its UTF-8 JSON bytes so a long list is neither serialised nor encoded on every call. */
     cachedJson(reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
-      const body = this.cached(`json:${key}`, () => Buffer.from(JSON.stringify(compute())))
-      return reply.type('application/json; charset=utf-8').send(body)
+      return this.cachedJsonBytes(reply, key, () => Buffer.from(JSON.stringify(compute())))
+    },
+    /**
+     * `cachedJson` for a reply built as JSON bytes. A long reply (a waiting list answers every order) goes gzipped to a
+     * client that accepts it, zipped once too.
+     */
+    cachedJsonBytes(reply: FastifyReply, key: string, compute: () => Buffer): FastifyReply {
+      const body = this.cached(`json:${key}`, compute)
+      reply.type('application/json; charset=utf-8')
+      if (body.length < GZIP_FROM) return reply.send(body)
+      reply.header('Vary', 'Accept-Encoding')
+      if (!acceptsGzip(reply.request.headers['accept-encoding'])) return reply.send(body)
+      const zipped = this.cached(`gzip:${key}`, () => gzipSync(body, { level: 4 }))
+      return reply.header('Content-Encoding', 'gzip').send(zipped)
     },
     db,
     now,
@@ -59,9 +105,10 @@ export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, s
     sessions: sessionRepository(db),
     sms: smsRepository(db),
     orders: orderRepository(db),
+    drafts: draftRepository(db),
     quotes: quoteRepository(db),
     figures: figureRepository(db, agents, products),
-    limits: createLimits(),
+    limits: createLimits(addressLimits),
   }
 }
 

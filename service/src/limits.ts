@@ -1,3 +1,5 @@
+import { Refusal } from './reply.ts'
+
 /** Counts events per key inside a sliding window (kept in memory; a restart forgets them). */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>()
@@ -33,7 +35,51 @@ export const SMS_PER_ADDRESS_HOUR = 10
 /** Refused sign-ins from one address before it is refused too (several agents may share an address). */
 export const LOGIN_FAILURES_PER_ADDRESS = 20
 
-export function createLimits() {
+/** What a client address may do without signing in: a customer's ordering through a share link, the referrer look-up. */
+export interface AddressLimits {
+  /** order drafts (`order/fill_order` with `user_id`) per address per hour */
+  customerDrafts: number
+  /** priced orders (`order/confirm_sub` of a customer's draft) per address per hour */
+  customerQuotes: number
+  /** stored orders (`order/sub_order` with `user_id`) per address per hour */
+  customerOrders: number
+  /** unexpired customer drafts, and as many priced orders, one address may hold; its oldest go beyond that */
+  customerHeld: number
+  /** referrer look-ups (`member/automatic`) per address per minute */
+  referrerLookups: number
+}
+
+export const ADDRESS_LIMITS: Readonly<AddressLimits> = {
+  customerDrafts: 60,
+  customerQuotes: 30,
+  customerOrders: 10,
+  customerHeld: 30,
+  referrerLookups: 30,
+}
+
+/** A limit of events per key in a sliding window: `take` refuses once the key used its allowance, `add` counts one. */
+export class Allowance {
+  private readonly counter: WindowCounter
+  constructor(
+    readonly max: number,
+    windowMs: number,
+    private readonly message: string,
+  ) {
+    this.counter = new WindowCounter(windowMs)
+  }
+
+  /** Throws the refusal (429) when `key` has no allowance left. */
+  check(key: string, nowMs: number): void {
+    if (this.counter.count(key, nowMs) >= this.max) throw new Refusal(429, this.message)
+  }
+
+  add(key: string, nowMs: number): void {
+    this.counter.add(key, nowMs)
+  }
+}
+
+export function createLimits(address: Partial<AddressLimits> = {}) {
+  const per = { ...ADDRESS_LIMITS, ...address }
   return {
     /** refused sign-ins per phone */
     loginByPhone: new Lockout(LOGIN_FAILURES, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
@@ -41,6 +87,11 @@ export function createLimits() {
     loginByAddress: new Lockout(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
     /** codes sent per client address in the last hour */
     smsByAddress: new WindowCounter(3600_000),
+    customerDrafts: new Allowance(per.customerDrafts, 3600_000, '下单过于频繁，请稍后再试'),
+    customerQuotes: new Allowance(per.customerQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
+    customerOrders: new Allowance(per.customerOrders, 3600_000, '提交订单过于频繁，请稍后再试'),
+    customerHeld: per.customerHeld,
+    referrerLookups: new Allowance(per.referrerLookups, 60_000, '查询推荐人过于频繁，请一分钟后再试'),
   }
 }
 

@@ -23,3 +23,11 @@ export function ok(data?: unknown, message = '操作成功'): Envelope {
 export function refused(code: number, message: string, data?: unknown): Envelope {
   return data === undefined ? { code, message } : { code, message, data }
 }
+
+/**
+ * A success envelope as the JSON bytes before and after its `data`, for a long list written as bytes between them.
+ * Fresh each call, like `ok`.
+ */
+export function okAround(message = '操作成功'): { head: Buffer; tail: Buffer } {
+  return { head: Buffer.from(`{"code":200,"message":${JSON.stringify(message)},"data":`), tail: Buffer.from('}') }
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildService } from './app.ts'
-import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { startBanner, trustProxyFrom } from './settings.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -14,20 +14,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
 
-const service = await buildService({ dbPath, demoPassword, logger: true, logLevel: process.env.LOG_LEVEL ?? 'info' })
-await service.listen({ port, host })
-
-const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-const generalName = (phone?: string) => DEMO_ACCOUNTS.find((a) => a.phone === phone)?.name ?? ''
-console.log(`\nTolvane is running: open http://${shown}:${port}/  (share links: http://${shown}:${port}/share/#/shop/<id>)`)
-console.log(`Database: ${dbPath}`)
-console.log(`Demo sign-ins (password "${demoPassword}", set with DEMO_PASSWORD on an empty database):`)
-for (const account of DEMO_ACCOUNTS) {
-  const grade = account.grade === 0 ? '总代' : `一级代理 (总代 ${generalName(account.generalPhone)})`
-  console.log(`  ${account.phone}  ${account.name}  ${grade}`)
+let service: Awaited<ReturnType<typeof buildService>>
+try {
+  service = await buildService({
+    dbPath,
+    demoPassword,
+    logger: true,
+    logLevel: process.env.LOG_LEVEL ?? 'info',
+    trustProxy: trustProxyFrom(process.env.TRUST_PROXY),
+  })
+} catch (error) {
+  console.error(`The service could not start: ${(error as Error).message}`)
+  process.exit(1)
 }
-console.log(`Applicants waiting for approval: ${DEMO_APPLICANTS.map((a) => `${a.name} ${a.phone}`).join(', ')}`)
-console.log('Verification codes are written to this log (no SMS gateway).\n')
+await service.listen({ port, host })
+console.log(startBanner({ host, port, dbPath, seeded: service.seeded, demoPassword }).join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

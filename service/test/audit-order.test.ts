@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { demo, useService } from './helper.ts'
 
 const service = useService()
@@ -53,21 +53,26 @@ describe('index/index', () => {
 })
 
 describe('review lists', () => {
-  it.each(FILTERS)('my_order with status %i lists only the own orders in statuses %j, newest first', async (filter, statuses) => {
+  beforeAll(async () => {
+    // 陈思远's oldest waiting order moves on to the back office, so that every status of each filter is there to be listed
+    const [{ order_no: orderNo }] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id LIMIT 1', demo('陈思远').id)
+    expect((await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') })).code).toBe(200)
+  })
+
+  const inStatuses = (where: string, id: number, statuses: number[]) =>
+    service.sql<{ order_no: string }>(`SELECT order_no FROM orders WHERE ${where} AND status IN (${statuses.join(', ')}) ORDER BY id DESC`, id).map((r) => r.order_no)
+
+  it.each(FILTERS)('my_order with status %i lists exactly the own orders in statuses %j, newest first', async (filter, statuses) => {
     const orders = await list('AuditOrder/my_order', '陈思远', filter)
-    expect(orders.length).toBeGreaterThan(0)
-    expect(orders.every((o) => statuses.includes(o.status))).toBe(true)
-    const own = new Set(service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = 3').map((r) => r.order_no))
-    expect(orders.every((o) => own.has(o.order_no))).toBe(true)
-    expect([...orders].sort((a, b) => b.create_time.localeCompare(a.create_time))).toEqual(orders)
+    expect(orders.map((o) => o.order_no)).toEqual(inStatuses('agent_id = ?', demo('陈思远').id, statuses))
+    expect([...new Set(orders.map((o) => o.status))].sort()).toEqual(statuses)
     expect(Object.keys(orders[0]).sort()).toEqual(['agent_name', 'consignee', 'create_time', 'goods_num', 'order_no', 'price', 'status'])
   })
 
-  it.each(FILTERS)("lower_order with status %i lists the general agent's first-level orders in statuses %j", async (filter, statuses) => {
+  it.each(FILTERS)("lower_order with status %i lists exactly the general agent's first-level orders in statuses %j", async (filter, statuses) => {
     const orders = await list('AuditOrder/lower_order', '周文华', filter)
-    const team = new Set(service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE general_id = 1').map((r) => r.order_no))
-    expect(orders.length).toBeGreaterThan(0)
-    expect(orders.every((o) => team.has(o.order_no) && statuses.includes(o.status))).toBe(true)
+    expect(orders.map((o) => o.order_no)).toEqual(inStatuses('general_id = ?', demo('周文华').id, statuses))
+    expect([...new Set(orders.map((o) => o.status))].sort()).toEqual(statuses)
   })
 
   it('answers a first-level agent an empty subordinate list', async () => {

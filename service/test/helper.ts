@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
-import { buildService } from '../src/app.ts'
+import { buildService, type ServiceSettings } from '../src/app.ts'
 import { DEMO_ACCOUNTS } from '../src/db/demo-accounts.ts'
 
 export const PASSWORD = 'test-pass-1'
@@ -24,6 +24,8 @@ export class TestService {
   app!: FastifyInstance
   clock = { now: NOW.getTime() }
 
+  constructor(private readonly settings: Partial<ServiceSettings> = {}) {}
+
   async start(): Promise<this> {
     this.app = await buildService({
       dbPath: ':memory:',
@@ -32,6 +34,7 @@ export class TestService {
       logger: false,
       smsToLog: false,
       now: () => new Date(this.clock.now),
+      ...this.settings,
     })
     return this
   }
@@ -64,8 +67,8 @@ export class TestService {
   post = (path: string, fields?: Record<string, string | number | undefined>) => this.call('POST', path, fields)
 
   /** Signs a demo agent in and returns its token. */
-  async tokenOf(name: string): Promise<string> {
-    const reply = await this.post('member/login', { phone: demo(name).phone, password: PASSWORD })
+  async tokenOf(name: string, remoteAddress?: string): Promise<string> {
+    const reply = await this.call('POST', 'member/login', { phone: demo(name).phone, password: PASSWORD }, remoteAddress)
     if (reply.code !== 200) throw new Error(`sign-in of ${name} refused: ${reply.message}`)
     return (reply.data as { token: string }).token
   }
@@ -77,14 +80,14 @@ export class TestService {
 
   /** A fingerprint of every table, to show a refused call changed nothing. */
   snapshot(): string {
-    const tables = ['agents', 'sessions', 'orders', 'order_lines', 'quotes', 'sms_codes']
+    const tables = ['agents', 'sessions', 'orders', 'order_lines', 'drafts', 'quotes', 'sms_codes']
     return JSON.stringify(tables.map((t) => this.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()))
   }
 }
 
 /** A service built once for the file (seeded, in memory, no client) and closed after it. */
-export function useService(): TestService {
-  const service = new TestService()
+export function useService(settings: Partial<ServiceSettings> = {}): TestService {
+  const service = new TestService(settings)
   beforeAll(async () => {
     await service.start()
   })

@@ -36,14 +36,17 @@ describe('member/login', () => {
     expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(before)
   })
 
-  it('refuses a token after its expiry', async () => {
+  it.each([
+    ['a minute before 7 days', 7 * 86400_000 - 60_000, { code: 200 }],
+    ['at 7 days', 7 * 86400_000, { code: 401, message: '登录已过期，请重新登录' }],
+    ['after 8 days', 8 * 86400_000, { code: 401, message: '登录已过期，请重新登录' }],
+  ])('accepts or refuses a session %s after sign-in', async (_case, later, answer) => {
     const token = await service.tokenOf('王晓梅')
-    expect((await service.get('member/info', { token })).code).toBe(200)
-    service.clock.now += 8 * 86400_000
+    service.clock.now += later
     try {
-      expect(await service.get('member/info', { token })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+      expect(await service.get('member/info', { token })).toMatchObject(answer)
     } finally {
-      service.clock.now -= 8 * 86400_000
+      service.clock.now -= later
     }
   })
 })
@@ -61,6 +64,30 @@ describe('sign-in limits', () => {
     } finally {
       service.clock.now -= 15 * 60_000 + 1000
     }
+  })
+
+  it.each([
+    ['孙志强', (phone: string) => phone, (phone: string) => `0${phone}`],
+    ['黄丽娟', (phone: string) => `0${phone}`, (phone: string) => phone],
+  ])('counts the refused attempts of %s however the phone is spelled', async (name, failWith, signInWith) => {
+    const phone = demo(name).phone
+    const address = `10.6.6.${name === '孙志强' ? 1 : 2}`
+    for (let i = 0; i < 5; i++) {
+      expect((await service.call('POST', 'member/login', { phone: failWith(phone), password: 'nope-nope' }, address)).code).toBe(401)
+    }
+    expect(await service.call('POST', 'member/login', { phone: signInWith(phone), password: PASSWORD }, address)).toEqual({
+      code: 429,
+      message: '登录失败次数过多，请15分钟后再试',
+    })
+  })
+
+  it('starts the count of a phone again after a sign-in succeeds', async () => {
+    const phone = demo('赵雨桐').phone
+    const login = (password: string) => service.call('POST', 'member/login', { phone, password }, '10.6.6.3')
+    for (let i = 0; i < 4; i++) expect((await login('nope-nope')).code).toBe(401)
+    expect((await login(PASSWORD)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect(await login('nope-nope')).toEqual({ code: 401, message: '手机号或密码错误' })
+    expect((await login(PASSWORD)).code).toBe(200)
   })
 
   it('refuses an address for 15 minutes after 20 refused attempts from it, whatever the phone', async () => {

@@ -169,14 +169,39 @@ describe('password recovery, profile and password change', () => {
     expect(reply.data).toEqual({ id: agent.id, name: '陈思远', sex: 1, phone: agent.phone, id_card: expect.stringMatching(/^\d{17}[\dX]$/), grade: 1, user_lower: [] })
   })
 
-  it('changes phone and identity number with a code sent to the new phone', async () => {
+  it('changes phone and identity number with a code sent to the new phone, and ends every other session', async () => {
     const token = await service.tokenOf('孙志强')
+    const other = await service.tokenOf('孙志强')
     later()
     const phone = '13312340009'
     const code = await codeFor(phone, token)
-    expect(await service.post('member/info', { phone: demo('黄丽娟').phone, code, id_card: '', token })).toMatchObject({ code: 409 })
     expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({ code: 200, message: '修改成功', data: { phone, id_card: ID_CARD } })
     expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: ID_CARD })
+    expect(await service.get('member/info', { token: other })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+    expect(service.sql('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toEqual([{ n: 1 }])
+  })
+
+  it('keeps the other sessions when the identity number alone changes', async () => {
+    const phone = demo('刘浩然').phone
+    const token = await service.tokenOf('刘浩然')
+    const other = await service.tokenOf('刘浩然')
+    later()
+    const code = await codeFor(phone, token)
+    expect((await service.post('member/info', { phone, code, id_card: ID_CARD, token })).code).toBe(200)
+    expect((await service.get('member/info', { token: other })).code).toBe(200)
+  })
+
+  it.each([
+    ['no code was sent to it', false, false, { code: 422, message: '请先获取验证码' }],
+    ['the code is wrong', true, false, { code: 422, message: '验证码错误' }],
+    ['the code sent to it is right', true, true, { code: 409, message: '该手机号已被其他账号使用' }],
+  ])("says a phone belongs to another account only with the code sent to it: %s", async (_case, send, right, answer) => {
+    const token = await service.tokenOf('王晓梅')
+    const taken = send ? demo('黄丽娟').phone : demo('周文华').phone
+    later()
+    const code = send ? await codeFor(taken, token) : '123456'
+    const typed = right ? code : code === '000000' ? '111111' : '000000'
+    expect(await service.post('member/info', { phone: taken, code: typed, id_card: '', token })).toEqual(answer)
   })
 
   it('changes the password after checking the old one, and signs every session out', async () => {

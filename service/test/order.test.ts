@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { areaList } from '@vant/area-data'
 import { demo, useService } from './helper.ts'
 
 const service = useService()
@@ -13,6 +14,39 @@ const DELIVERY = {
   log_type: 1,
   log_name: '工作日送货',
 }
+
+// Postage as service/README.md gives it: first pack + each further pack, by courier and zone
+type Courier = '普通快递' | '顺丰空运' | '顺丰陆运'
+const COURIER_TYPES: Record<Courier, number> = { 普通快递: 1, 顺丰空运: 2, 顺丰陆运: 3 }
+const TARIFF: [Courier, string, number, number][] = [
+  ['普通快递', 'near', 8, 1],
+  ['普通快递', 'other', 10, 1.5],
+  ['普通快递', 'far', 18, 3],
+  ['顺丰空运', 'near', 15, 3],
+  ['顺丰空运', 'other', 20, 4],
+  ['顺丰空运', 'far', 30, 6],
+  ['顺丰陆运', 'near', 12, 2],
+  ['顺丰陆运', 'other', 15, 2.5],
+  ['顺丰陆运', 'far', 25, 4],
+]
+const NEAR = ['江苏', '浙江', '上海', '安徽', '福建', '江西', '山东']
+const FAR = ['内蒙古', '海南', '西藏', '甘肃', '青海', '宁夏', '新疆']
+const NOWHERE = ['台湾', '香港', '澳门']
+const NOT_SERVED: [Courier, string][] = [
+  ['顺丰空运', '西藏'],
+  ['顺丰陆运', '海南'],
+  ['顺丰陆运', '西藏'],
+  ['顺丰陆运', '新疆'],
+  ...(Object.keys(COURIER_TYPES) as Courier[]).flatMap((courier) => NOWHERE.map((name): [Courier, string] => [courier, name])),
+]
+const zoneOf = (name: string) => (NEAR.some((n) => name.startsWith(n)) ? 'near' : FAR.some((n) => name.startsWith(n)) ? 'far' : NOWHERE.some((n) => name.startsWith(n)) ? 'none' : 'other')
+const notServed = (courier: Courier, name: string) => NOT_SERVED.some(([c, n]) => c === courier && name.startsWith(n))
+/** Every province of the region picker with one of its cities and counties. */
+const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => {
+  const city = Object.keys(areaList.city_list).find((c) => c.slice(0, 2) === code.slice(0, 2))!
+  const county = Object.keys(areaList.county_list).find((c) => c.slice(0, 4) === city.slice(0, 4))!
+  return { name, codes: { province_code: code, city_code: city, area_code: county } }
+})
 
 async function draft(fields: Record<string, string | number>) {
   const reply = await service.post('order/fill_order', fields)
@@ -96,7 +130,8 @@ describe('ordering from cart to stored order', () => {
   it('places a share-link customer order at retail on the agent, which the general agent then reviews', async () => {
     const userId = demo('陈思远').id
     const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 2, num: 1 }]) })
-    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, user_id: userId })
+    // no agent price reaches a customer: the further total is the retail total too
+    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, gen_total_price: 98, goods: [{ goods_price: 98 }], user_id: userId })
     const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
     expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
     expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
@@ -114,14 +149,24 @@ describe('ordering from cart to stored order', () => {
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 200, data: { status: 2 } })
   })
 
-  it.each([
-    ['顺丰陆运 to 海南', { province_code: '460000', city_code: '460100', area_code: '460105', log_type: 3 }],
-    ['顺丰空运 to 西藏', { province_code: '540000', city_code: '540100', area_code: '540102', log_type: 2 }],
-    ['any courier to 香港', { province_code: '810000', city_code: '810100', area_code: '810101', log_type: 1 }],
-  ])('answers postage 0 and no order number where the courier does not serve the region (%s)', async (_case, region) => {
+  it.each(TARIFF)('prices %s to every province of the zone "%s" at %d yuan for the first pack and %d for each further one', async (courier, zone, first, further) => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 2 }, { id: 2, num: 1 }]) })
+    const provinces = PROVINCES.filter((p) => zoneOf(p.name) === zone && !notServed(courier, p.name))
+    expect(provinces.length).toBeGreaterThan(0)
+    const wrong: string[] = []
+    for (const province of provinces) {
+      const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
+      const postage = (reply.data as { postage?: number } | undefined)?.postage
+      if (reply.code !== 200 || postage !== first + 2 * further) wrong.push(`${province.name}: ${reply.code} ${postage}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it.each(NOT_SERVED)('answers postage 0 and no order number where %s does not deliver (%s)', async (courier, name) => {
     const token = await service.tokenOf('陈思远')
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    const reply = await confirm({ ...record, ...DELIVERY, ...region })
+    const province = PROVINCES.find((p) => p.name.startsWith(name))!
+    const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
     expect(reply).toMatchObject({ code: 200, data: { postage: 0, order_no: '' } })
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(reply.data) })).toMatchObject({ code: 422 })
   })
@@ -140,11 +185,6 @@ describe('ordering from cart to stored order', () => {
     [{ province_code: '990000' }, '收货省份不存在'],
     [{ city_code: '320100' }, '收货城市不存在'],
     [{ area_code: '330203' }, '收货地区不存在'],
-    [{ goods: [] }, '请选择商品后再提交'],
-    [{ goods: [{ id: 1, num: 0 }] }, '商品数量须为1到9999之间的整数'],
-    [{ goods: [{ id: 1, num: 1.5 }] }, '商品数量须为1到9999之间的整数'],
-    [{ goods: [{ id: 99, num: 1 }] }, '商品不存在或已下架'],
-    [{ user_id: 9 }, '下单账号不存在，请重新下单'],
   ])('refuses a draft with %j: %s, and issues no order number', async (change, message) => {
     const token = await service.tokenOf('陈思远')
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
@@ -154,14 +194,63 @@ describe('ordering from cart to stored order', () => {
   })
 
   it.each([
-    ['not JSON', '{"id":1', '商品数据格式不正确'],
-    ['a record', '{"id":1,"num":1}', '请选择商品后再提交'],
-    ['an empty cart', '[]', '请选择商品后再提交'],
-    ['a negative quantity', '[{"id":1,"num":-2}]', '商品数量须为1到9999之间的整数'],
-    ['text quantity', '[{"id":1,"num":"two"}]', '商品数量须为1到9999之间的整数'],
-  ])('refuses a cart that is %s', async (_case, goods, message) => {
+    ['names a general agent', { user_id: demo('周文华').id, order_type: 1, grade: 0 }],
+    ['names an applicant', { user_id: 9 }],
+    ['changes the goods', { goods: [{ id: 1, num: 40 }, { id: 4, num: 1 }], bag: 41 }],
+    ['empties the goods', { goods: [] }],
+    ['changes the prices', { goods_total_price: 1, gen_total_price: 1 }],
+  ])('prices a customer draft that %s as it was issued: for the customer, at retail', async (_case, change) => {
+    const userId = demo('陈思远').id
+    const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    const reply = await confirm({ ...record, ...DELIVERY, ...change })
+    expect(reply).toMatchObject({
+      code: 200,
+      data: { user_id: userId, order_type: 2, bag: 2, goods_total_price: 256, gen_total_price: 256, goods: [{ id: 1, num: 2, goods_price: 128 }] },
+    })
+    const orderNo = (reply.data as { order_no: string }).order_no
+    expect(service.sql('SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ?', orderNo)).toEqual([
+      { agent_id: userId, order_type: 2, payload: expect.stringContaining('"goods_cents":25600') },
+    ])
+  })
+
+  it.each([
+    ['a draft it never issued', (record: Record<string, unknown>) => ({ ...record, draft_no: undefined }), 422, '订单数据不完整，请返回重新下单'],
+    ['a made-up draft number', (record: Record<string, unknown>) => ({ ...record, draft_no: 'f'.repeat(32) }), 404, '订单已失效，请返回重新下单'],
+    ['a draft number in another form', (record: Record<string, unknown>) => ({ ...record, draft_no: 1 }), 422, '订单数据不完整，请返回重新下单'],
+  ])('refuses %s and prices nothing', async (_case, edit, code, message) => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const quotes = service.sql('SELECT COUNT(*) AS n FROM quotes')
+    expect(await confirm({ ...edit(record), ...DELIVERY })).toEqual({ code, message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM quotes')).toEqual(quotes)
+  })
+
+  it('refuses a draft once it has expired, and confirms it again and again before', async () => {
+    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    expect((await confirm({ ...record, ...DELIVERY, log_type: 3, province_code: '460000', city_code: '460100', area_code: '460105' })).data).toMatchObject({ postage: 0 })
+    expect((await confirm({ ...record, ...DELIVERY })).code).toBe(200)
+    service.clock.now += 2 * 3600_000 + 1000
+    try {
+      expect(await confirm({ ...record, ...DELIVERY })).toEqual({ code: 404, message: '订单已失效，请返回重新下单' })
+    } finally {
+      service.clock.now -= 2 * 3600_000 + 1000
+    }
+  })
+
+  it.each([
+    ['not JSON', '{"id":1', 422, '商品数据格式不正确'],
+    ['a record', '{"id":1,"num":1}', 422, '请选择商品后再提交'],
+    ['an empty cart', '[]', 422, '请选择商品后再提交'],
+    ['a negative quantity', '[{"id":1,"num":-2}]', 422, '商品数量须为1到9999之间的整数'],
+    ['a zero quantity', '[{"id":1,"num":0}]', 422, '商品数量须为1到9999之间的整数'],
+    ['a fractional quantity', '[{"id":1,"num":1.5}]', 422, '商品数量须为1到9999之间的整数'],
+    ['text quantity', '[{"id":1,"num":"two"}]', 422, '商品数量须为1到9999之间的整数'],
+    ['over 9999 packs once merged', '[{"id":1,"num":9000},{"id":1,"num":1000}]', 422, '商品数量须为1到9999之间的整数'],
+    ['an unknown product', '[{"id":99,"num":1}]', 404, '商品不存在或已下架'],
+  ])('refuses a cart that is %s, and issues no draft', async (_case, goods, code, message) => {
     const token = await service.tokenOf('陈思远')
-    expect(await service.post('order/fill_order', { token, goods })).toEqual({ code: 422, message })
+    const drafts = service.sql('SELECT COUNT(*) AS n FROM drafts')
+    expect(await service.post('order/fill_order', { token, goods })).toEqual({ code, message })
+    expect(service.sql('SELECT COUNT(*) AS n FROM drafts')).toEqual(drafts)
   })
 
   it('merges repeated lines of one product', async () => {

@@ -59,6 +59,18 @@ describe('writes by another connection to the same database file', () => {
     expect(orderNos(await call('POST', 'AuditOrder/my_order', { token, status: 1 }))).toContain(order_no)
   })
 
+  it('shows what another connection changed in an order that still waits', async () => {
+    const token = await tokenOf('周文华')
+    const { order_no } = other.prepare('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1').get() as { order_no: string }
+    const consigneeOf = async () =>
+      ((await call('POST', 'AuditOrder/lower_order', { token, status: 0 })).data as { order_no: string; consignee: string }[]).find((o) => o.order_no === order_no)?.consignee
+    expect(await consigneeOf()).not.toBe('改过的收货人')
+
+    other.prepare("UPDATE orders SET consignee = '改过的收货人' WHERE order_no = ?").run(order_no)
+
+    expect(await consigneeOf()).toBe('改过的收货人')
+  })
+
   it.each([
     ['its sessions are deleted', 'DELETE FROM sessions WHERE agent_id = ?'],
     ['it is no longer approved', 'UPDATE agents SET approved = 0 WHERE id = ?'],

@@ -3,6 +3,8 @@ import { demo, useService } from './helper.ts'
 
 const service = useService()
 const MAY = '2025-05'
+// the tests run two months later, so a route that ignored the month asked for would answer July's figures
+const JULY = '2025-07'
 
 const DELIVERY = {
   consignee: '李明',
@@ -36,6 +38,7 @@ beforeAll(async () => {
   await order('陈思远', [{ id: 2, num: 2 }, { id: 5, num: 1 }])
   await order('林佳怡', [{ id: 3, num: 5 }])
   await order('孙志强', [{ id: 1, num: 1 }], false)
+  service.clock.now = new Date('2025-07-10T04:00:00Z').getTime()
 })
 
 describe('achievement/personal', () => {
@@ -49,7 +52,7 @@ describe('achievement/personal', () => {
   })
 
   it('defaults to the current month, and answers an agent of the network for a month', async () => {
-    expect((await call('POST', 'achievement/personal', '陈思远')).data).toMatchObject({ month: MAY, goods_num: 3 })
+    expect((await call('POST', 'achievement/personal', '陈思远')).data).toMatchObject({ month: JULY, goods_num: 0, first_money: 0 })
     const other = await call('POST', 'achievement/personal', '陈思远', { id: demo('刘浩然').id, second_time: MAY })
     expect(other.data).toMatchObject({ name: '刘浩然', goods_num: 10 })
     expect(await call('POST', 'achievement/personal', '王晓梅', { id: demo('刘浩然').id })).toMatchObject({ code: 403 })
@@ -123,10 +126,10 @@ describe('team figures', () => {
   it('agency_per, personal_rebate and personal_rebate1 answer an agent of the network', async () => {
     const id = demo('陈思远').id
     expect((await call('GET', 'team/agency_per', '周文华', { user_id: id, second_time: MAY })).data).toMatchObject({ name: '陈思远', first_money: 29.4 })
-    const lower = (await call('POST', 'team/personal_rebate1', '周文华', { user_id: id })).data as { data: { name: string; rebate_price: { price: number } }[] }
+    const lower = (await call('POST', 'team/personal_rebate1', '周文华', { user_id: id, start_time: MAY })).data as { data: { name: string; rebate_price: { price: number } }[] }
     expect(lower.data.map((r) => [r.name, r.rebate_price.price])).toEqual([['刘浩然', 29.4]])
-    const sources = (await call('POST', 'team/personal_rebate', '周文华', { user_id: id })).data as { data: unknown[] }
-    expect(sources.data).toHaveLength(1)
+    const sources = (await call('POST', 'team/personal_rebate', '周文华', { user_id: id, start_time: MAY })).data as { data: { order: { sum: number } }[] }
+    expect(sources.data.map((r) => r.order.sum)).toEqual([10])
     for (const path of ['team/personal_rebate', 'team/personal_rebate1']) {
       expect(await call('POST', path, '林佳怡', { user_id: id }), path).toMatchObject({ code: 403 })
     }

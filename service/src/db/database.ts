@@ -102,6 +102,30 @@ const MIGRATIONS: string[] = [
   CREATE INDEX orders_agent_waiting ON orders(agent_id, id) WHERE status IN (1, 2);
   CREATE INDEX orders_general_waiting ON orders(general_id, id) WHERE status IN (1, 2);
   `,
+  // drafts the service issued, so that it prices only those and for their buyer; what an address holds is capped
+  `
+  CREATE TABLE drafts (
+    draft_no   TEXT PRIMARY KEY,
+    agent_id   INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    order_type INTEGER NOT NULL,
+    cart       TEXT NOT NULL,
+    address    TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX drafts_expiry ON drafts(expires_at);
+  CREATE INDEX drafts_address ON drafts(address) WHERE address IS NOT NULL;
+  ALTER TABLE quotes ADD COLUMN address TEXT;
+  CREATE INDEX quotes_expiry ON quotes(expires_at);
+  CREATE INDEX quotes_address ON quotes(address) WHERE address IS NOT NULL;
+  `,
+  // the waiting lists answer every waiting order, read from these indexes alone (id and status) once the orders'
+  // summaries are known
+  `
+  DROP INDEX orders_agent_waiting;
+  DROP INDEX orders_general_waiting;
+  CREATE INDEX orders_agent_waiting ON orders(agent_id, id, status) WHERE status IN (1, 2);
+  CREATE INDEX orders_general_waiting ON orders(general_id, id, status) WHERE status IN (1, 2);
+  `,
 ]
 
 /** Opens (and creates or upgrades) the database; file databases run in WAL mode. */

@@ -88,9 +88,10 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
     return all
   }
 
-  /** Rows of the agents an agent earns from (or that count under it), with the rebate each brought it. */
-  function rebateRows(earner: AgentRow, month: string, rows: SourceRow[]) {
-    return rows.map((row) => ({
+  /** Rows of the agents an agent earns from (or that count under it), with the rebate each brought it; only those `viewer` may see. */
+  function rebateRows(viewer: AgentRow, earner: AgentRow, month: string, rows: SourceRow[]) {
+    const visible = agents.visibleTo(viewer)
+    return rows.filter((row) => visible(row.id)).map((row) => ({
       id: row.id,
       name: row.name,
       phone: row.phone,
@@ -145,20 +146,23 @@ export function figureRepository(db: Db, agents: AgentRepository, products: Prod
         rebate_total_price: yuan(rebate),
       }
     },
-    /** Agents under the earner or recommended by it, with what each brought it in the month. */
-    rebateRows: (earner: AgentRow, month: string, search = '') => rebateRows(earner, month, sourcesOf.all({ month, ids: earner.id, like: likePattern(search) })),
-    /** Agents the earner recommended, with what each brought it in the month. */
-    referredRows: (earner: AgentRow, month: string) => rebateRows(earner, month, referredOf.all({ month, ids: earner.id })),
+    /** Agents under the earner or recommended by it that `viewer` may see, with what each brought the earner in the month. */
+    rebateRows: (viewer: AgentRow, earner: AgentRow, month: string, search = '') =>
+      rebateRows(viewer, earner, month, sourcesOf.all({ month, ids: earner.id, like: likePattern(search) })),
+    /** Agents the earner recommended that `viewer` may see, with what each brought the earner in the month. */
+    referredRows: (viewer: AgentRow, earner: AgentRow, month: string) => rebateRows(viewer, earner, month, referredOf.all({ month, ids: earner.id })),
     /** The team ranked by packs in the month, most first; equal packs by id. */
     rankings(agent: AgentRow, month: string, search = '') {
       const like = likePattern(search)
+      const visible = agents.visibleTo(agent)
       return ranked
         .all({ ids: JSON.stringify(agents.teamIds(agent)), month, like })
+        .filter((row) => visible(row.id))
         .map((row) => ({ user_id: row.id, sum: row.packs, get_user: { name: row.name, phone: row.phone } }))
     },
-    /** General agents the agent recommended, each with its team's month. */
+    /** General agents the agent recommended and may see, each with its team's month. */
     recommendedGenerals(agent: AgentRow, month: string) {
-      return recommendedGenerals.all(agent.id).map((general) => {
+      return recommendedGenerals.all(agent.id).filter((general) => agents.canSee(agent, general)).map((general) => {
         const { all } = teamFigures(general, month)
         return { id: general.id, name: general.name, phone: general.phone, ach: [{ sum: all.packs, price: yuan(all.goods + all.postage) }] }
       })

@@ -4,8 +4,8 @@ import type { Db } from './database.ts'
 export const QUOTE_TTL_MS = 2 * 3600_000
 
 export function quoteRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, string, number]>(
-    'INSERT INTO quotes (order_no, agent_id, order_type, payload, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, number, string, string | null, number]>(
+    'INSERT INTO quotes (order_no, agent_id, order_type, payload, address, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const get = db.prepare<[string, number], { agent_id: number; order_type: number; payload: string }>(
     'SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ? AND expires_at > ?',
@@ -15,10 +15,21 @@ export function quoteRepository(db: Db) {
   )
   const remove = db.prepare<[string]>('DELETE FROM quotes WHERE order_no = ?')
   const purge = db.prepare<[number]>('DELETE FROM quotes WHERE expires_at <= ?')
+  const trim = db.prepare<{ address: string; keep: number }>(
+    `DELETE FROM quotes WHERE address = @address
+        AND rowid NOT IN (SELECT rowid FROM quotes WHERE address = @address ORDER BY rowid DESC LIMIT @keep)`,
+  )
   return {
-    store(orderNo: string, agentId: number, orderType: number, payload: unknown, nowMs: number) {
-      purge.run(nowMs)
-      insert.run(orderNo, agentId, orderType, JSON.stringify(payload), nowMs + QUOTE_TTL_MS)
+    /**
+     * Keeps a priced order until it is submitted or expires. `address` is the customer's client address (null for an
+     * agent's own order); an address keeps its newest `held` priced orders.
+     */
+    store(orderNo: string, agentId: number, orderType: number, payload: unknown, address: string | null, held: number, nowMs: number) {
+      db.transaction(() => {
+        purge.run(nowMs)
+        insert.run(orderNo, agentId, orderType, JSON.stringify(payload), address, nowMs + QUOTE_TTL_MS)
+        if (address !== null) trim.run({ address, keep: held })
+      })()
     },
     taken: (orderNo: string) => (exists.get(orderNo, orderNo)?.n ?? 0) > 0,
     get: (orderNo: string, nowMs: number) => get.get(orderNo, nowMs),

@@ -7,6 +7,7 @@ export function sessionRepository(db: Db) {
   const lookup = db.prepare<[string], { agent_id: number; expires_at: number }>('SELECT agent_id, expires_at FROM sessions WHERE token_hash = ?')
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const removeAgent = db.prepare<[number]>('DELETE FROM sessions WHERE agent_id = ?')
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE agent_id = ? AND token_hash <> ?')
   const removeExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE agent_id = ? AND expires_at <= ?')
   return {
     create(hash: string, agentId: number, nowMs: number) {
@@ -17,6 +18,8 @@ export function sessionRepository(db: Db) {
     lookup: (hash: string) => lookup.get(hash),
     remove: (hash: string) => remove.run(hash).changes === 1,
     removeAll: (agentId: number) => removeAgent.run(agentId),
+    /** Ends every session of the agent but the one under `keepHash`. */
+    removeOthers: (agentId: number, keepHash: string) => removeOthers.run(agentId, keepHash),
   }
 }
 

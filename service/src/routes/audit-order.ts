@@ -3,7 +3,7 @@ import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { fieldsOf, required, text, type Fields } from '../fields.ts'
-import { ok, Refusal } from '../reply.ts'
+import { ok, okAround, Refusal } from '../reply.ts'
 import { signedIn } from '../auth.ts'
 
 function reviewFilter(fields: Fields): number {
@@ -46,7 +46,10 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
-      return ctx.cachedJson(reply, `own:${agent.id}:${filter}`, () => ok(ctx.orders.own(agent.id, filter), '获取成功'))
+      return ctx.cachedJsonBytes(reply, `own:${agent.id}:${filter}`, () => {
+        const { head, tail } = okAround('获取成功')
+        return ctx.orders.ownJson(agent.id, filter, head, tail)
+      })
     })
 
     app.post('/lower_order', async (request, reply) => {
@@ -54,7 +57,11 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
       const agent = signedIn(ctx, fields)
       const filter = reviewFilter(fields)
       // first-level agents have nobody below them in grade
-      return ctx.cachedJson(reply, `lower:${agent.id}:${filter}`, () => ok(agent.grade === 0 ? ctx.orders.lower(agent.id, filter) : [], '获取成功'))
+      return ctx.cachedJsonBytes(reply, `lower:${agent.id}:${filter}`, () => {
+        if (agent.grade !== 0) return Buffer.from(JSON.stringify(ok([], '获取成功')))
+        const { head, tail } = okAround('获取成功')
+        return ctx.orders.lowerJson(agent.id, filter, head, tail)
+      })
     })
 
     app.post('/audit_order', async (request) => {
@@ -74,7 +81,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
 
     app.get('/gen_order', async (request) => {
       const agent = signedIn(ctx, fieldsOf(request))
-      return ok(ctx.orders.recommended(agent.id), '获取成功')
+      return ok(ctx.orders.recommended(agent.id, ctx.agents.visibleTo(agent)), '获取成功')
     })
 
     app.post('/order_details', async (request) => {

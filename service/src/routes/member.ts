@@ -53,21 +53,23 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const password = text(fields, 'password', 128)
       if (typed === '') throw new Refusal(422, '请输入手机号')
       if (password === '') throw new Refusal(422, '请输入密码')
-      const locked = lockMessage(request, typed)
-      if (locked) throw new Refusal(429, locked)
       const phone = normalPhone(typed)
+      // counted on the stored form, so "018600186007" shares the count of 18600186007
+      const key = phone ?? typed
+      const locked = lockMessage(request, key)
+      if (locked) throw new Refusal(429, locked)
       const agent = phone ? ctx.agents.byPhone(phone) : undefined
       // an unknown phone costs the same time as a wrong password
       dummy ??= hashPassword('unused')
       const record = agent ? { salt: agent.password_salt, hash: agent.password_hash } : await dummy
       const matches = await verifyPassword(password, record)
       if (!agent || !matches) {
-        ctx.limits.loginByPhone.fail(typed, nowMs())
+        ctx.limits.loginByPhone.fail(key, nowMs())
         ctx.limits.loginByAddress.fail(request.ip, nowMs())
-        throw new Refusal(401, lockMessage(request, typed) ?? '手机号或密码错误')
+        throw new Refusal(401, lockMessage(request, key) ?? '手机号或密码错误')
       }
       if (agent.approved !== 1) throw new Refusal(403, '您的注册申请正在等待总代审核，审核通过后即可登录')
-      ctx.limits.loginByPhone.clear(typed)
+      ctx.limits.loginByPhone.clear(key)
       const { token, hash } = newToken()
       ctx.sessions.create(hash, agent.id, nowMs())
       return ok({ user: { id: agent.id, name: agent.name, phone: agent.phone, grade: agent.grade }, token }, '登录成功')
@@ -75,6 +77,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post('/automatic', async (request) => {
       const fields = fieldsOf(request)
+      // every look-up counts, found or not: it answers names to anyone who asks
+      ctx.limits.referrerLookups.check(request.ip, nowMs())
+      ctx.limits.referrerLookups.add(request.ip, nowMs())
       const typed = required(fields, 'rec_id', '请输入推荐人手机号', 32)
       const phone = phoneOrRefuse(typed, '推荐人手机号格式不正确')
       const referrer = ctx.agents.byPhone(phone)
@@ -165,7 +170,7 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
         ctx.sessions.removeAll(agent.id)
         ctx.sms.consume(phone)
       })()
-      ctx.limits.loginByPhone.clear(typed)
+      ctx.limits.loginByPhone.clear(phone)
       return ok(undefined, '密码已重置，请使用新密码登录')
     })
 
@@ -187,13 +192,16 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const code = required(fields, 'code', '验证码不能为空', 10)
       const typedIdCard = text(fields, 'id_card', 32).trim().toUpperCase()
       if (typedIdCard !== '' && !validIdCard(typedIdCard)) throw new Refusal(422, '请输入正确的身份证号码')
+      // the code first: without it nobody learns whether a phone is registered
+      checkCode(phone, code)
       const owner = ctx.agents.byPhone(phone)
       if (owner && owner.id !== agent.id) throw new Refusal(409, '该手机号已被其他账号使用')
-      checkCode(phone, code)
       const idCard = typedIdCard === '' ? agent.id_card : typedIdCard
       ctx.db.transaction(() => {
         ctx.agents.setContact(agent.id, phone, idCard)
         ctx.sms.consume(phone)
+        // a new sign-in phone ends every other session, as a new password does
+        if (phone !== agent.phone) ctx.sessions.removeOthers(agent.id, tokenHash(text(fields, 'token', 128).trim()))
       })()
       return ok({ phone, id_card: idCard }, '修改成功')
     })

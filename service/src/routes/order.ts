@@ -12,6 +12,7 @@ import { regionNames } from '../regions.ts'
 import { compactStamp, monthOf, stamp } from '../clock.ts'
 import { buyerOf, orderingAccount, type Buyer } from './ordering-account.ts'
 import { signedIn } from '../auth.ts'
+import { DRAFT_NO_PATTERN } from '../db/drafts.ts'
 
 const MAX_LINES = 50
 const MAX_NUM = 9999
@@ -47,8 +48,8 @@ function textValue(value: unknown): string {
   return ''
 }
 
-/** Cart lines against real products, merged by product and priced for the buyer. */
-function priceCart(ctx: Context, cart: unknown, buyer: Buyer): PricedLine[] {
+/** The cart a client sent (`goods` of `order/fill_order`), checked and merged by product. */
+function readCart(cart: unknown): [productId: number, num: number][] {
   if (!Array.isArray(cart) || cart.length === 0) throw new Refusal(422, '请选择商品后再提交')
   if (cart.length > MAX_LINES) throw new Refusal(422, `一次最多订购${MAX_LINES}种商品`)
   const merged = new Map<number, number>()
@@ -60,10 +61,15 @@ function priceCart(ctx: Context, cart: unknown, buyer: Buyer): PricedLine[] {
     if (num === null || num < 1 || num > MAX_NUM) throw new Refusal(422, `商品数量须为1到${MAX_NUM}之间的整数`)
     merged.set(id, (merged.get(id) ?? 0) + num)
   }
-  return [...merged].map(([id, num]) => {
+  for (const num of merged.values()) if (num > MAX_NUM) throw new Refusal(422, `商品数量须为1到${MAX_NUM}之间的整数`)
+  return [...merged]
+}
+
+/** Cart lines against the products on sale, priced for the buyer. */
+function priceCart(ctx: Context, cart: [number, number][], buyer: Buyer): PricedLine[] {
+  return cart.map(([id, num]) => {
     const product = ctx.products.byId(id)
     if (!product || product.on_sale !== 1) throw new Refusal(404, '商品不存在或已下架')
-    if (num > MAX_NUM) throw new Refusal(422, `商品数量须为1到${MAX_NUM}之间的整数`)
     return { product_id: id, name: product.name, num, unit_cents: unitCents(product, buyer), gen_cents: product.gen_price }
   })
 }
@@ -76,11 +82,12 @@ function totals(lines: PricedLine[]) {
   }
 }
 
-function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[]) {
+function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draftNo: string) {
   const sum = totals(lines)
   return {
     bag: sum.bag,
-    gen_total_price: yuan(sum.gen),
+    // a customer is shown no agent price: its further total is what it pays
+    gen_total_price: yuan(customer ? sum.goods : sum.gen),
     goods: lines.map((l) => ({ id: l.product_id, img: productImage(l.product_id), name: l.name, num: l.num, goods_price: yuan(l.unit_cents) })),
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
@@ -96,6 +103,7 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[]) {
     phone: '',
     address_deta: '',
     log_name: '',
+    draft_no: draftNo,
   }
 }
 
@@ -127,6 +135,7 @@ function checkDelivery(draft: Record<string, unknown>) {
 }
 
 export function orderRoutes(ctx: Context): FastifyPluginAsync {
+  const nowMs = () => ctx.now().getTime()
   function newOrderNo(): string {
     for (;;) {
       const candidate = `${compactStamp(ctx.now())}${String(randomInt(0, 10_000)).padStart(4, '0')}`
@@ -138,8 +147,14 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
     app.post('/fill_order', async (request) => {
       const fields = fieldsOf(request)
       const { agent, customer, buyer } = orderingAccount(ctx, fields)
-      const lines = priceCart(ctx, parseJson(fields, '商品数据格式不正确'), buyer)
-      return ok(draftFor(agent, customer, lines), '获取成功')
+      const address = customer ? request.ip : null
+      if (address !== null) ctx.limits.customerDrafts.check(address, nowMs())
+      const cart = readCart(parseJson(fields, '商品数据格式不正确'))
+      const lines = priceCart(ctx, cart, buyer)
+      const orderType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
+      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart }, address, ctx.limits.customerHeld, nowMs())
+      if (address !== null) ctx.limits.customerDrafts.add(address, nowMs())
+      return ok(draftFor(agent, customer, lines, draftNo), '获取成功')
     })
 
     app.post('/confirm_sub', async (request) => {
@@ -147,13 +162,18 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const parsed = parseJson(fields, '订单数据格式不正确')
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(422, '订单数据格式不正确')
       const draft = parsed as Record<string, unknown>
-      const userId = wholeNumber(draft.user_id)
-      const agent = userId !== null && userId > 0 ? ctx.agents.byId(userId) : undefined
+      // the buyer and the goods are those the draft was issued for; the client's copy only adds the delivery
+      const draftNo = textValue(draft.draft_no)
+      if (!DRAFT_NO_PATTERN.test(draftNo)) throw new Refusal(422, '订单数据不完整，请返回重新下单')
+      const issued = ctx.drafts.get(draftNo, nowMs())
+      if (!issued) throw new Refusal(404, '订单已失效，请返回重新下单')
+      const agent = ctx.agents.byId(issued.agent_id)
       if (!agent || agent.approved !== 1) throw new Refusal(404, '下单账号不存在，请重新下单')
-      const orderType = wholeNumber(draft.order_type) ?? ORDER_TYPE.agent
-      if (orderType !== ORDER_TYPE.agent && orderType !== ORDER_TYPE.customer) throw new Refusal(422, '订单类型不正确')
+      const orderType = issued.order_type
       const customer = orderType === ORDER_TYPE.customer
-      const lines = priceCart(ctx, draft.goods, buyerOf(agent, customer))
+      const address = customer ? request.ip : null
+      if (address !== null) ctx.limits.customerQuotes.check(address, nowMs())
+      const lines = priceCart(ctx, issued.cart, buyerOf(agent, customer))
       const delivery = checkDelivery(draft)
       const sum = totals(lines)
       const postage = postageCents(delivery.logType, delivery.province, sum.bag)
@@ -179,11 +199,12 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
           },
           lines: lines.map(({ product_id, name, num, unit_cents }) => ({ product_id, name, num, unit_cents })),
         }
-        ctx.quotes.store(orderNo, agent.id, orderType, quote, ctx.now().getTime())
+        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, ctx.limits.customerHeld, nowMs())
+        if (address !== null) ctx.limits.customerQuotes.add(address, nowMs())
       }
       return ok(
         {
-          ...draftFor(agent, customer, lines),
+          ...draftFor(agent, customer, lines, draftNo),
           consignee: delivery.consignee,
           phone: delivery.phone,
           province_code: delivery.province,
@@ -206,6 +227,8 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const hasToken = text(fields, 'token', 128).trim() !== ''
       const account = hasToken ? { agent: signedIn(ctx, fields), customer: false } : orderingAccount(ctx, fields)
+      const address = account.customer ? request.ip : null
+      if (address !== null) ctx.limits.customerOrders.check(address, nowMs())
       const parsed = parseJson(fields, '订单数据格式不正确')
       const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
       if (!record) throw new Refusal(422, '订单数据格式不正确')
@@ -237,6 +260,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该订单已提交，请勿重复提交')
         throw error
       }
+      if (address !== null) ctx.limits.customerOrders.add(address, nowMs())
       return ok({ order_no: orderNo, status: stored.status }, agent.grade === 0 ? '订单已提交，等待后台审核' : '订单已提交，等待总代审核')
     })
   }

@@ -21,7 +21,7 @@ export function teamRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const agent = signedIn(ctx, fields)
       const text = search(fields)
-      const rows = ctx.figures.rebateRows(agent, month(fields), text)
+      const rows = ctx.figures.rebateRows(agent, agent, month(fields), text)
       const data = { data: rows, grade: agent.grade }
       return text !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', data) : ok(data, '获取成功')
     })
@@ -55,14 +55,14 @@ export function teamRoutes(ctx: Context): FastifyPluginAsync {
       const fields = fieldsOf(request)
       const viewer = signedIn(ctx, fields)
       const agent = visibleAgent(ctx, viewer, requiredId(fields, 'user_id', '缺少代理编号'))
-      return ok({ data: ctx.figures.rebateRows(agent, month(fields)), grade: agent.grade }, '获取成功')
+      return ok({ data: ctx.figures.rebateRows(viewer, agent, month(fields)), grade: agent.grade }, '获取成功')
     })
 
     app.post('/personal_rebate1', async (request) => {
       const fields = fieldsOf(request)
       const viewer = signedIn(ctx, fields)
       const agent = visibleAgent(ctx, viewer, requiredId(fields, 'user_id', '缺少代理编号'))
-      return ok({ data: ctx.figures.referredRows(agent, month(fields)), grade: agent.grade }, '获取成功')
+      return ok({ data: ctx.figures.referredRows(viewer, agent, month(fields)), grade: agent.grade }, '获取成功')
     })
   }
 }

@@ -1,0 +1,44 @@
+import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+
+/**
+ * The setting TRUST_PROXY: off when unset, empty or "false"; "true" trusts any proxy; a whole number trusts that
+ * many hops; anything else is a list of proxy addresses or CIDR ranges separated by commas.
+ */
+export function trustProxyFrom(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
+}
+
+export interface BannerFacts {
+  host: string
+  port: number
+  dbPath: string
+  /** whether this start seeded the demo story, with the password it gave every demo agent */
+  seeded: boolean
+  demoPassword: string
+}
+
+/** What the service prints once it listens; the demo password only when it has just been given to the demo agents. */
+export function startBanner(facts: BannerFacts): string[] {
+  const shown = facts.host === '0.0.0.0' || facts.host === '::' ? '127.0.0.1' : facts.host
+  const origin = `http://${shown}:${facts.port}`
+  const generalName = (phone?: string) => DEMO_ACCOUNTS.find((a) => a.phone === phone)?.name ?? ''
+  const lines = [
+    '',
+    `Tolvane is running: open ${origin}/  (share links: ${origin}/share/#/shop/<id>)`,
+    `Database: ${facts.dbPath}`,
+    facts.seeded
+      ? `Demo data seeded. Demo sign-ins (password "${facts.demoPassword}", the setting DEMO_PASSWORD):`
+      : 'Existing data kept. If it holds the demo story, its sign-ins are (with the password it was seeded with):',
+  ]
+  for (const account of DEMO_ACCOUNTS) {
+    const grade = account.grade === 0 ? '总代' : `一级代理 (总代 ${generalName(account.generalPhone)})`
+    lines.push(`  ${account.phone}  ${account.name}  ${grade}`)
+  }
+  lines.push(`Applicants waiting for approval: ${DEMO_APPLICANTS.map((a) => `${a.name} ${a.phone}`).join(', ')}`)
+  lines.push('Verification codes are written to this log (no SMS gateway).', '')
+  return lines
+}
