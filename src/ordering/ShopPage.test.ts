@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
 import { shareBaseUrl } from '@/core/settings'
 
 const products = [
@@ -170,7 +170,8 @@ describe('the share panel\'s QR code', () => {
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull())
+    // the QR encoder is fetched on the first opening
+    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull(), { timeout: ON_DEMAND_MS })
     return app
   }
 
