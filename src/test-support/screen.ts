@@ -97,6 +97,27 @@ export function loadScreens(): Promise<unknown> {
 /** How long a test waits for what a module fetched on demand shows (a cold module on a busy machine). */
 export const ON_DEMAND_MS = 10_000
 
+/**
+ * Replaces some members of `navigator` for one test. Every other member still reads the real
+ * navigator: a module loaded meanwhile (the toolkit reads the user agent as it loads) sees a
+ * whole one, which a spread copy of `navigator` is not.
+ */
+export function stubNavigator(members: Record<string, unknown>): void {
+  const real = navigator
+  const replaced = (key: string | symbol): key is string => typeof key === 'string' && Object.hasOwn(members, key)
+  vi.stubGlobal(
+    'navigator',
+    new Proxy(real, {
+      get: (target, key) => {
+        if (replaced(key)) return members[key]
+        const value: unknown = Reflect.get(target, key, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+      has: (target, key) => (replaced(key) ? members[key] !== undefined : key in target),
+    }),
+  )
+}
+
 export interface MountedApp {
   wrapper: VueWrapper
   router: Router
