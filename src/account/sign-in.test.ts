@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, httpStatus, mountAt, rawText, settle, toastText, type MountedApp } from '@/test-support/screen'
 import { credentialStore } from '@/core/navigation/credential-store'
 import { firstFailedSignInRule, readSignInGrant } from './sign-in'
+import { recordToasts } from './test-toasts'
 
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
 const refused = { code: 401, message: '账号或密码错误' }
@@ -70,8 +71,11 @@ describe('sign-in screen', () => {
     const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted) })
     const app = await mountAt('/login')
     await settle()
+    // the dashboard's first call replaces the toast with its overlay as soon as it opens
+    const toasts = recordToasts()
     await typeAndTap(app, ' 13800000001', 'p@ss word')
-    expect(toastText()).toBe('登录成功')
+    toasts.stop()
+    expect(toasts.texts[0]).toBe('登录成功')
     expect(service.callsTo('member/login')[1].fields).toEqual([
       ['phone', ' 13800000001'],
       ['password', 'p@ss word'],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installOfflineBanner } from './offline-banner'
+import { OFFLINE_CLASS, installOfflineBanner } from './offline-banner'
 import { apiGet } from './service-client'
 import { fakeService } from '@/test-support/screen'
 
@@ -8,13 +8,14 @@ afterEach(() => {
 })
 
 describe('without a connection', () => {
-  it('shows "网络不可用" until the connection returns', () => {
+  it('shows "网络不可用" in a strip of its own until the connection returns', () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     installOfflineBanner()
-    expect(document.querySelector('.offline-banner')?.textContent).toBe('网络不可用')
+    const root = document.documentElement.classList
+    expect([document.querySelector('.offline-banner')?.textContent, root.contains(OFFLINE_CLASS)]).toEqual(['网络不可用', true])
     online.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
-    expect(document.querySelector('.offline-banner')).toBeNull()
+    expect([document.querySelector('.offline-banner'), root.contains(OFFLINE_CLASS)]).toEqual([null, false])
   })
 
   it('fails every call at once with the no-connection description and sends nothing', async () => {

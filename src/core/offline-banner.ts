@@ -1,6 +1,10 @@
+/** The class on the root element while the banner shows: the page and the bars fixed at its top move down by the banner's height. */
+export const OFFLINE_CLASS = 'app-offline'
+
 /**
- * A thin banner "网络不可用" while the device reports no connection. Calls made meanwhile
- * fail at once with their screen's no-connection text; nothing is queued.
+ * A thin banner "网络不可用" while the device reports no connection, in a strip of its own
+ * above the screen. Calls made meanwhile fail at once with their screen's no-connection
+ * text; nothing is queued.
  */
 export function installOfflineBanner(): void {
   const banner = document.createElement('div')
@@ -8,7 +12,9 @@ export function installOfflineBanner(): void {
   banner.setAttribute('role', 'status')
   banner.textContent = '网络不可用'
   const update = () => {
-    if (navigator.onLine === false) {
+    const offline = navigator.onLine === false
+    document.documentElement.classList.toggle(OFFLINE_CLASS, offline)
+    if (offline) {
       if (!banner.isConnected) document.body.appendChild(banner)
     } else {
       banner.remove()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
 
 const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
 const draft = {
@@ -31,7 +31,8 @@ async function type(app: MountedApp, placeholder: string, text: string): Promise
 
 async function pickFirstRegion(app: MountedApp): Promise<void> {
   await app.wrapper.find('.form__region').trigger('click')
-  await vi.waitFor(() => expect(document.querySelector('.van-area .van-picker__confirm')).not.toBeNull())
+  // the region table is fetched on demand when the form is shown
+  await vi.waitFor(() => expect(document.querySelector('.van-area .van-picker__confirm')).not.toBeNull(), { timeout: ON_DEMAND_MS })
   document.querySelector<HTMLButtonElement>('.van-area .van-picker__confirm')!.click()
   await settle(1)
 }
@@ -216,13 +217,18 @@ describe('order form: pasting an address', () => {
     await type(app, '粘贴地址，自动识别', text)
   }
 
-  async function tapRecognise(app: MountedApp): Promise<void> {
+  // the first press fetches the region table and the recogniser: wait for what the press should show, not for a number of ticks
+  async function tapRecognise(app: MountedApp, shows: () => void): Promise<void> {
     await app.wrapper.find('.paste__button').trigger('click')
-    await settle()
+    await vi.waitFor(shows, { timeout: ON_DEMAND_MS })
   }
 
   function fieldValue(app: MountedApp, placeholder: string): string {
     return (app.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  }
+
+  function regionLine(app: MountedApp): string | null {
+    return app.wrapper.find('.form__region-text').element.textContent
   }
 
   function notes(app: MountedApp): string[] {
@@ -234,11 +240,10 @@ describe('order form: pasting an address', () => {
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     await paste(app, message)
-    await tapRecognise(app)
-    expect(fieldValue(app, '请输入收货人姓名')).toBe('张三')
+    await tapRecognise(app, () => expect(fieldValue(app, '请输入收货人姓名')).toBe('张三'))
     expect(fieldValue(app, '请输入收货人联系方式')).toBe('13800138000')
     expect(fieldValue(app, '请输入收货人的详细地址')).toBe('科技园科苑路15号')
-    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('广东省 深圳市 南山区 ')
+    expect(regionLine(app)).toBe('广东省 深圳市 南山区 ')
     expect(notes(app)).toEqual([])
     // the checks still run in their order: the courier is all that is missing
     await tapConfirm(app)
@@ -263,7 +268,7 @@ describe('order form: pasting an address', () => {
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     await paste(app, message)
-    await tapRecognise(app)
+    await tapRecognise(app, () => expect(regionLine(app)).toBe('广东省 深圳市 南山区 '))
     await app.wrapper.find('.form__region').trigger('click')
     await settle(1)
     const selected = [...document.querySelectorAll('.van-area .van-picker-column__item--selected')].map((i) => i.textContent)
@@ -275,11 +280,10 @@ describe('order form: pasting an address', () => {
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     await paste(app, '科苑路15号 谢谢')
-    await tapRecognise(app)
-    expect(notes(app)).toEqual(['未能识别：收货人、手机号、所在地区'])
+    await tapRecognise(app, () => expect(notes(app)).toEqual(['未能识别：收货人、手机号、所在地区']))
     expect(fieldValue(app, '请输入收货人姓名')).toBe('')
     expect(fieldValue(app, '请输入收货人联系方式')).toBe('')
-    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('      省       市      区')
+    expect(regionLine(app)).toBe('      省       市      区')
     expect(fieldValue(app, '请输入收货人的详细地址')).toBe('科苑路15号')
   })
 
@@ -289,12 +293,10 @@ describe('order form: pasting an address', () => {
     await settle()
     await type(app, '请输入收货人姓名', '李四')
     await paste(app, message)
-    await tapRecognise(app)
+    await tapRecognise(app, () => expect(notes(app)).toEqual(['已保留您填写的收货人，再按“识别”覆盖']))
     expect(fieldValue(app, '请输入收货人姓名')).toBe('李四')
     expect(fieldValue(app, '请输入收货人联系方式')).toBe('13800138000')
-    expect(notes(app)).toEqual(['已保留您填写的收货人，再按“识别”覆盖'])
-    await tapRecognise(app)
-    expect(fieldValue(app, '请输入收货人姓名')).toBe('张三')
+    await tapRecognise(app, () => expect(fieldValue(app, '请输入收货人姓名')).toBe('张三'))
     expect(notes(app)).toEqual([])
   })
 
@@ -303,12 +305,11 @@ describe('order form: pasting an address', () => {
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     await paste(app, message)
-    await tapRecognise(app)
+    await tapRecognise(app, () => expect(fieldValue(app, '请输入收货人姓名')).toBe('张三'))
     await paste(app, '李四，13911112222，北京市朝阳区建国路88号')
-    await tapRecognise(app)
-    expect(fieldValue(app, '请输入收货人姓名')).toBe('李四')
+    await tapRecognise(app, () => expect(fieldValue(app, '请输入收货人姓名')).toBe('李四'))
     expect(fieldValue(app, '请输入收货人联系方式')).toBe('13911112222')
-    expect(app.wrapper.find('.form__region-text').element.textContent).toBe('北京市 北京市 朝阳区 ')
+    expect(regionLine(app)).toBe('北京市 北京市 朝阳区 ')
     expect(fieldValue(app, '请输入收货人的详细地址')).toBe('建国路88号')
   })
 
@@ -317,8 +318,7 @@ describe('order form: pasting an address', () => {
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     await paste(app, '   ')
-    await tapRecognise(app)
-    expect(toastText()).toBe('请先粘贴收货地址')
+    await tapRecognise(app, () => expect(toastText()).toBe('请先粘贴收货地址'))
     expect(service.calls).toHaveLength(1)
   })
 })

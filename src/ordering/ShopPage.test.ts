@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { ON_DEMAND_MS, fakeService, mountAt, settle, stubNavigator, toastText, type MountedApp } from '@/test-support/screen'
 import { shareBaseUrl } from '@/core/settings'
 
 const products = [
@@ -22,6 +22,8 @@ function footer(app: MountedApp): string {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  // a navigator stubbed for one test must not reach the next one
+  vi.unstubAllGlobals()
 })
 
 describe('shop in agent mode', () => {
@@ -99,7 +101,7 @@ describe('the share panel', () => {
   it('holds the share link, copies its edited text, closes and says so', async () => {
     fakeService({ 'goods/goods_list': listed })
     const writeText = vi.fn(async () => undefined)
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    stubNavigator({ clipboard: { writeText } })
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
@@ -117,7 +119,7 @@ describe('the share panel', () => {
 
   it('falls back to the copy command without the Clipboard API and closes with the toast when it copies', async () => {
     fakeService({ 'goods/goods_list': listed })
-    vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
+    stubNavigator({ clipboard: undefined })
     const execCommand = vi.fn(() => true)
     document.execCommand = execCommand
     const app = await mountAt('/shop/12', { storage: agent })
@@ -133,7 +135,7 @@ describe('the share panel', () => {
 
   it('keeps the panel open with the whole link selected when the clipboard refuses, and says so', async () => {
     fakeService({ 'goods/goods_list': listed })
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    stubNavigator({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
     document.execCommand = vi.fn(() => false)
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
@@ -151,7 +153,7 @@ describe('the share panel', () => {
   it('closes on "下次再说" without copying', async () => {
     fakeService({ 'goods/goods_list': listed })
     const writeText = vi.fn(async () => undefined)
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    stubNavigator({ clipboard: { writeText } })
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
@@ -170,7 +172,8 @@ describe('the share panel\'s QR code', () => {
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull())
+    // the QR encoder is fetched on the first opening
+    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull(), { timeout: ON_DEMAND_MS })
     return app
   }
 
@@ -230,7 +233,7 @@ describe('the share panel\'s QR code', () => {
   ])('offers the code as a PNG named after the shop on %s', async (_how, press) => {
     await openPanel()
     const share = vi.fn(async (_data: ShareData) => undefined)
-    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    stubNavigator({ share, canShare: () => true })
     const painted: number[][] = []
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
       fillStyle: '',
@@ -248,7 +251,7 @@ describe('the share panel\'s QR code', () => {
   it('saves nothing on a short tap of the code, nor when the finger slides off it', async () => {
     await openPanel()
     const share = vi.fn(async () => undefined)
-    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
+    stubNavigator({ share, canShare: () => true })
     vi.useFakeTimers()
     const code = document.querySelector('.share-qr__code')!
     code.dispatchEvent(new Event('pointerdown'))

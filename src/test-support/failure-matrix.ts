@@ -6,7 +6,7 @@ import { routes } from '@/core/navigation/routes'
 import { accessGuard } from '@/core/navigation/guard'
 import { resetSlot } from '@/core/display-slot'
 import { CALL_TIMEOUT_MS } from '@/core/settings'
-import { fakeService, httpStatus, rawText, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
+import { fakeService, httpStatus, loadScreens, rawText, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
 export type Fault =
@@ -98,18 +98,6 @@ async function settleFake(rounds = 6): Promise<void> {
   }
 }
 
-let chunksLoaded = false
-
-/** Loads every lazy screen once, so a navigation in a case never waits on a module transform. */
-async function loadChunks(): Promise<void> {
-  if (chunksLoaded) return
-  for (const route of routes) {
-    const component = route.component
-    if (typeof component === 'function') await (component as () => Promise<unknown>)()
-  }
-  chunksLoaded = true
-}
-
 /** The rows of a table test: every case under every fault. */
 export function matrixOf(cases: FailureCase[]): [string, Fault, FailureCase][] {
   return cases.flatMap((c) => FAULTS.map((fault): [string, Fault, FailureCase] => [c.name, fault, c]))
@@ -121,7 +109,7 @@ export function matrixOf(cases: FailureCase[]): [string, Fault, FailureCase][] {
  * nothing was thrown or logged.
  */
 export async function checkFailure(c: FailureCase, fault: Fault): Promise<void> {
-  await loadChunks()
+  await loadScreens()
   const problems: string[] = []
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(`console: ${args.join(' ')}`))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })

@@ -95,6 +95,43 @@ export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) 
   }
 }
 
+let screensLoading: Promise<unknown> | null = null
+
+/**
+ * Loads every lazy screen once per test file. A navigation inside a test then never waits on a
+ * screen's module, which takes far longer when no other file has loaded (transformed) it yet.
+ */
+export function loadScreens(): Promise<unknown> {
+  screensLoading ??= Promise.all(
+    routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)),
+  )
+  return screensLoading
+}
+
+/** How long a test waits for what a module fetched on demand shows (a cold module on a busy machine). */
+export const ON_DEMAND_MS = 10_000
+
+/**
+ * Replaces some members of `navigator` for one test. Every other member still reads the real
+ * navigator: a module loaded meanwhile (the toolkit reads the user agent as it loads) sees a
+ * whole one, which a spread copy of `navigator` is not.
+ */
+export function stubNavigator(members: Record<string, unknown>): void {
+  const real = navigator
+  const replaced = (key: string | symbol): key is string => typeof key === 'string' && Object.hasOwn(members, key)
+  vi.stubGlobal(
+    'navigator',
+    new Proxy(real, {
+      get: (target, key) => {
+        if (replaced(key)) return members[key]
+        const value: unknown = Reflect.get(target, key, target)
+        return typeof value === 'function' ? value.bind(target) : value
+      },
+      has: (target, key) => (replaced(key) ? members[key] !== undefined : key in target),
+    }),
+  )
+}
+
 export interface MountedApp {
   wrapper: VueWrapper
   router: Router
@@ -106,6 +143,7 @@ export interface MountedApp {
  * teleported popups and the display slot can be queried on `document`.
  */
 export async function mountAt(path: string, options: { storage?: Record<string, string> } = {}): Promise<MountedApp> {
+  await loadScreens()
   window.localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) window.localStorage.setItem(key, value)
   resetSlot()
@@ -128,7 +166,7 @@ export function overlayShowing(): boolean {
   return document.querySelector('.app-slot--loading') !== null
 }
 
-/** Lets pending replies, lazy route chunks and re-renders settle. */
+/** Lets pending replies and re-renders settle; a module fetched on demand needs `vi.waitFor` on what it shows. */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
