@@ -134,3 +134,28 @@ export async function postToService(stack: Stack, path: string, fields: Record<s
   if (body.code !== 200) throw new Error(`${path}: ${String(body.message)}`)
   return body
 }
+
+/**
+ * A priced order as the order form gets it: a draft for `cart` from the service, the delivery filled in
+ * (Hangzhou, 普通快递), confirmed by the service.
+ */
+export async function pricedOrderFromService(
+  stack: Stack,
+  token: string,
+  cart: string,
+  consignee: string,
+): Promise<Record<string, unknown>> {
+  const draft = (await postToService(stack, 'order/fill_order', { token, goods: cart })).data as Record<string, unknown>
+  const delivery = {
+    consignee,
+    phone: '13812345678',
+    province_code: '330000',
+    city_code: '330100',
+    area_code: '330106',
+    address_deta: '文三路 1 号',
+    log_type: 1,
+    log_name: '',
+  }
+  const confirmed = await postToService(stack, 'order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })
+  return confirmed.data as Record<string, unknown>
+}

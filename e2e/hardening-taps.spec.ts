@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, openPhone, startStack, waitForRoute, type Stack } from './fixtures'
 import { HTTP_500, callPath, doubleTap, holdCalls, seedStorage, settled, unexpected } from './hardening-support'
+import { FILLED_DRAFT as fullDraft, PRICED_ORDER as confirmed } from '../src/test-support/filled-order'
 
 let stack: Stack
 let signedIn: Record<string, string>
@@ -27,20 +28,6 @@ afterAll(async () => {
 
 const REFUSAL = { json: { code: 500, message: '服务繁忙，请稍后再试' } }
 const waitingOrder = [{ order_no: 'T9', consignee: '张三', create_time: '2026-05-01 10:00', status: 1, goods_num: 2, price: '50' }]
-const fullDraft = {
-  bag: 2,
-  goods: [{ img: '', name: '茶', num: 2, goods_price: '120' }],
-  goods_total_price: '120',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  log_type: 1,
-  consignee: '张三',
-  phone: '13812345678',
-  address_deta: '文三路 1 号',
-  log_name: '',
-}
-const confirmed = JSON.stringify({ ...fullDraft, order_no: 'T10', postage: '12', postage_name: '普通快递', time: '2026-05-01 10:00' })
 
 async function fill(page: Page, entries: [string, string][]): Promise<void> {
   for (const [placeholder, text] of entries) await page.getByPlaceholder(placeholder, { exact: true }).fill(text)

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack, postToService } from './fixtures'
+import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack, postToService, pricedOrderFromService } from './fixtures'
 
 const run = promisify(execFile)
 
@@ -35,18 +35,7 @@ const call = (path: string, fields: Record<string, string>) => postToService(sta
 async function submitOrder(): Promise<string> {
   const login = await call('member/login', { phone: firstLevel.phone, password: DEMO_PASSWORD })
   const token = String((login.data as { token: string }).token)
-  const draft = (await call('order/fill_order', { token, goods: JSON.stringify([{ id: 1, num: 2 }]) })).data as Record<string, unknown>
-  const delivery = {
-    consignee: '审核测试',
-    phone: '13812345678',
-    province_code: '330000',
-    city_code: '330100',
-    area_code: '330106',
-    address_deta: '文三路 1 号',
-    log_type: 1,
-    log_name: '',
-  }
-  const confirmed = (await call('order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })).data
+  const confirmed = await pricedOrderFromService(stack, token, JSON.stringify([{ id: 1, num: 2 }]), '审核测试')
   const submitted = (await call('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as { order_no: string; status: number }
   expect(submitted.status).toBe(1)
   return submitted.order_no

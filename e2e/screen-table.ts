@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, postToService, type Stack } from './fixtures'
+import { DEMO_PASSWORD, postToService, pricedOrderFromService, type Stack } from './fixtures'
 
 /** Opens a popup of a screen that is already shown. */
 export type Opener = (page: Page) => Promise<void>
@@ -42,18 +42,7 @@ export async function prepareScreens(stack: Stack, data: ScreenData): Promise<vo
   const login = await call('member/login', { phone: general.phone, password: DEMO_PASSWORD })
   const token = String((login.data as { token: string }).token)
   const cart = JSON.stringify([{ id: 1, num: 2 }])
-  const draft = (await call('order/fill_order', { token, goods: cart })).data as Record<string, unknown>
-  const delivery = {
-    consignee: '无障碍检查',
-    phone: '13812345678',
-    province_code: '330000',
-    city_code: '330100',
-    area_code: '330106',
-    address_deta: '文三路 1 号',
-    log_type: 1,
-    log_name: '',
-  }
-  const confirmed = (await call('order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })).data
+  const confirmed = await pricedOrderFromService(stack, token, cart, '无障碍检查')
   const priced = JSON.stringify(confirmed)
   const orderNo = String(((await call('order/sub_order', { token, goods: priced })).data as { order_no: string }).order_no)
   // the submission empties nothing on the service; the confirmation screen reads the priced order from storage

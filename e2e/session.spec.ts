@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, postToService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, openPhone, postToService, pricedOrderFromService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
@@ -45,19 +45,8 @@ async function reopen(context: BrowserContext, previous: Page | null): Promise<{
 }
 
 /** A priced order for one pack, confirmed through the service as the order form would. */
-async function pricedOrder(token: string): Promise<Record<string, unknown>> {
-  const draft = (await postToService(stack, 'order/fill_order', { token, goods: '[{"id":1,"num":1}]' })).data as Record<string, unknown>
-  const delivery = {
-    consignee: '王小明',
-    phone: '13812345678',
-    province_code: '330000',
-    city_code: '330100',
-    area_code: '330106',
-    address_deta: '文三路 1 号',
-    log_type: 1,
-    log_name: '',
-  }
-  return (await postToService(stack, 'order/confirm_sub', { goods: JSON.stringify({ ...draft, ...delivery }) })).data as Record<string, unknown>
+function pricedOrder(token: string): Promise<Record<string, unknown>> {
+  return pricedOrderFromService(stack, token, '[{"id":1,"num":1}]', '王小明')
 }
 
 describe('sessions across starts', () => {

@@ -4,6 +4,7 @@ import { fakeService, mountAt, settle, type FakeAnswer, type FakeHandler, type M
 import { credentialStore } from '@/core/navigation/credential-store'
 import { reloadAt } from '@/core/navigation/reload'
 import { installTapShield } from './tap-shield'
+import { FILLED_DRAFT as draft, PRICED_ORDER as priced } from '@/test-support/filled-order'
 
 vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -11,20 +12,6 @@ const START = 1_000_000
 const SPOT = { x: 180, y: 620 }
 const SIGNED_IN = { id: '12', token: 'tok-12' }
 
-const draft = {
-  bag: 2,
-  goods: [{ img: '', name: '茶', num: 2, goods_price: '120' }],
-  goods_total_price: '120',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  log_type: 1,
-  consignee: '张三',
-  phone: '13812345678',
-  address_deta: '文三路 1 号',
-  log_name: '',
-}
-const priced = JSON.stringify({ ...draft, order_no: 'T10', postage: '12', postage_name: '普通快递', time: '2026-05-01 10:00' })
 const waiting = { order_no: 'T9', consignee: '李四', create_time: '2026-05-01', status: 1, goods_num: 2, price: '50' }
 const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
 const refusedSignIn = { code: 401, message: '手机号或密码错误' }
