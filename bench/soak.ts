@@ -355,7 +355,7 @@ async function soak(): Promise<void> {
       .join('  |  '),
   )
   const ordersAtEnd = accepted.length
-  console.log(`orders per demo account by the end: about ${Math.round(ordersAtEnd / DEMO_ACCOUNTS.length)}; the lists answer only the newest of them`)
+  console.log(`orders per demo account by the end: about ${Math.round(ordersAtEnd / DEMO_ACCOUNTS.length)}; none is reviewed, so each waiting list (answered whole) grows by as many`)
 
   const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
   const peak = Math.max(afterWarmup, ...timed)
