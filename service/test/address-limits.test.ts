@@ -3,21 +3,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildService } from '../src/app.ts'
 import { ADDRESS_LIMITS } from '../src/limits.ts'
 import { trustProxyFrom } from '../src/settings.ts'
-import { demo, useService, type Envelope } from './helper.ts'
+import { DELIVERY, demo, useService, type Envelope } from './helper.ts'
 
 const service = useService()
 const SHARING = demo('陈思远').id
 const CART = JSON.stringify([{ id: 1, num: 1 }])
-const DELIVERY = {
-  consignee: '李明',
-  phone: '13912345678',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  address_deta: '文三路 88 号',
-  log_type: 1,
-  log_name: '',
-}
 const HOUR = 3600_000
 
 // one client address per test, so that no count carries over

@@ -13,6 +13,18 @@ export interface Envelope {
   data?: unknown
 }
 
+/** A delivery that passes every check of the order form, for drafts confirmed in tests. */
+export const DELIVERY = {
+  consignee: '李明',
+  phone: '13912345678',
+  province_code: '330000',
+  city_code: '330100',
+  area_code: '330106',
+  address_deta: '文三路 88 号',
+  log_type: 1,
+  log_name: '',
+}
+
 /** Looks up a demo agent by name. */
 export function demo(name: string) {
   const account = DEMO_ACCOUNTS.find((a) => a.name === name)

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { demo, useService } from './helper.ts'
+import { DELIVERY as DELIVERY_WITHOUT_REMARK, demo, useService } from './helper.ts'
 
 const service = useService()
 
-const DELIVERY = {
-  consignee: '李明',
-  phone: '13912345678',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  address_deta: '文三路 88 号',
-  log_type: 1,
-  log_name: '工作日送货',
-}
+const DELIVERY = { ...DELIVERY_WITHOUT_REMARK, log_name: '工作日送货' }
 
 // Postage as service/README.md gives it: first pack + each further pack, by courier and zone
 type Courier = '普通快递' | '顺丰空运' | '顺丰陆运'

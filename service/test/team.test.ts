@@ -1,21 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demo, useService } from './helper.ts'
+import { DELIVERY, demo, useService } from './helper.ts'
 
 const service = useService()
 const MAY = '2025-05'
 // the tests run two months later, so a route that ignored the month asked for would answer July's figures
 const JULY = '2025-07'
 
-const DELIVERY = {
-  consignee: '李明',
-  phone: '13912345678',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  address_deta: '文三路 88 号',
-  log_type: 1,
-  log_name: '',
-}
 
 /** Places an order through the ordering calls and lets the back office decide it. */
 async function order(name: string, cart: { id: number; num: number }[], approve = true) {
