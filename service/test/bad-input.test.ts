@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useService, PASSWORD } from './helper.ts'
+import { DELIVERY, useService, PASSWORD } from './helper.ts'
 
 const service = useService()
 const OUTSIDE = '10.1.1.1'
@@ -80,16 +80,7 @@ let table: [Method, string, Fields][] = []
 beforeAll(async () => {
   const token = await service.tokenOf('周文华')
   const draftReply = await service.post('order/fill_order', { token, goods: '[{"id":1,"num":2}]' })
-  const draft = JSON.stringify({
-    ...(draftReply.data as object),
-    consignee: '李明',
-    phone: '13912345678',
-    province_code: '330000',
-    city_code: '330100',
-    area_code: '330106',
-    address_deta: '文三路 88 号',
-    log_type: 1,
-  })
+  const draft = JSON.stringify({ ...(draftReply.data as object), ...DELIVERY })
   const confirmed = JSON.stringify((await service.post('order/confirm_sub', { goods: draft })).data)
   const [waiting] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 LIMIT 1')
   table = endpoints(token, draft, confirmed, waiting.order_no)
