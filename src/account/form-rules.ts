@@ -1,4 +1,4 @@
-import { isMobilePhone } from './phone-pattern'
+import { isMobilePhone } from '@/core/phone-pattern'
 
 /** The registration form's fields, as typed. */
 export interface RegisterForm {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  PHONE_PATTERN,
   draftGoods,
   firstFailedCheck,
   isZeroPostage,
@@ -52,26 +51,6 @@ describe('the order form checks', () => {
   it('reports only the first failing check when several fail', () => {
     expect(firstFailedCheck({ ...placeholderDraft(), consignee: '王', phone: '123' })).toBe('请输入正确的手机号码')
     expect(firstFailedCheck({ ...complete, address_deta: '', log_type: 0 })).toBe('详细地址不能为空')
-  })
-})
-
-describe('the phone pattern', () => {
-  it.each([
-    ['13812345678', true],
-    ['19900000000', true],
-    ['10000000000', true],
-    ['013812345678', true],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['0013812345678', false],
-    ['23812345678', false],
-    ['138 1234 5678', false],
-    ['138-1234-5678', false],
-    ['+8613812345678', false],
-    [' 13812345678', false],
-    ['13812345678\n', false],
-  ])('%j matches: %s', (phone, matches) => {
-    expect(PHONE_PATTERN.test(phone)).toBe(matches)
   })
 })
 

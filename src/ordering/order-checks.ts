@@ -1,4 +1,5 @@
 import { asNumber, asRecords, asText, type Rec } from '@/core/reply'
+import { isMobilePhone } from '@/core/phone-pattern'
 
 /** The order draft the form edits: the service's record, with the user's entries set in it. */
 export type OrderDraft = Rec
@@ -32,8 +33,6 @@ export const COURIER_COLUMNS = ['请选择快递方式', '普通快递', '顺丰
 /** The region line before a region is picked. */
 export const REGION_PLACEHOLDER = '      省       市      区'
 
-export const PHONE_PATTERN = /^0{0,1}(1[0-9][0-9]|15[7-9]|153|156|18[7-9])[0-9]{8}$/
-
 export interface RegionEntry {
   code: string
   name: string
@@ -62,7 +61,7 @@ function courierMissing(value: unknown): boolean {
 const CHECKS: readonly [fails: (draft: OrderDraft) => boolean, toast: string][] = [
   [(d) => isBlank(d.consignee), '收货人姓名不能为空'],
   [(d) => isBlank(d.phone), '收货人电话不能为空'],
-  [(d) => !PHONE_PATTERN.test(asText(d.phone)), '请输入正确的手机号码'],
+  [(d) => !isMobilePhone(asText(d.phone)), '请输入正确的手机号码'],
   [(d) => isBlank(d.province_code), '收货省份不能为空'],
   [(d) => codeBelowOne(d.city_code), '收货城市不能为空'],
   [(d) => codeBelowOne(d.area_code), '收货地区不能为空不能为空'],
