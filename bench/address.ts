@@ -25,9 +25,12 @@ function differences(actual: RecognisedAddress, expected: RecognisedAddress): st
     .map((key) => `${key}: got ${JSON.stringify(actual[key])}, expected ${JSON.stringify(expected[key])}`)
 }
 
+const first = fixtures[0]
+if (!first) throw new Error('bench/fixtures/addresses.json holds no fixture')
+
 // the first call builds the region index; time it apart from the steady state
 const coldStart = performance.now()
-recogniseAddress(fixtures[0].text, areaList)
+recogniseAddress(first.text, areaList)
 const coldMs = performance.now() - coldStart
 
 const failures: { fixture: Fixture; diffs: string[] }[] = []

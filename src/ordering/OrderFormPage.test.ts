@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
 
 const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
 const draft = {
@@ -63,6 +63,19 @@ function tapConfirm(app: MountedApp) {
   return app.wrapper.find('.order-form__confirm').trigger('click')
 }
 
+function firstConfirmation(service: ReturnType<typeof fakeService>): RecordedCall {
+  const call = service.callsTo('order/confirm_sub')[0]
+  if (!call) throw new Error('the form sent no order/confirm_sub')
+  return call
+}
+
+// the draft a confirmation sent, parsed from its one goods field
+function sentDraft(call: RecordedCall): Record<string, unknown> {
+  const goods = call.values.goods
+  if (goods === undefined) throw new Error('order/confirm_sub was sent without a goods field')
+  return JSON.parse(goods)
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -102,7 +115,7 @@ describe('order form: the draft', () => {
     await fillEverything(app)
     await tapConfirm(app)
     await settle()
-    const sent = JSON.parse(service.callsTo('order/confirm_sub')[0].values.goods)
+    const sent = sentDraft(firstConfirmation(service))
     expect(Object.keys(sent)).toEqual([
       'bag', 'gen_total_price', 'goods', 'goods_total_price', 'grade', 'order_type', 'status', 'type', 'user_id',
       'province_code', 'city_code', 'area_code', 'log_type', 'consignee', 'phone', 'address_deta', 'log_name',
@@ -150,9 +163,9 @@ describe('order form: confirming', () => {
     expect(app.wrapper.find('.form__courier').text()).toContain('顺丰陆运')
     await tapConfirm(app)
     await settle()
-    const call = service.callsTo('order/confirm_sub')[0]
+    const call = firstConfirmation(service)
     expect(call.fields.map(([name]) => name)).toEqual(['goods'])
-    expect(JSON.parse(call.values.goods)).toEqual({
+    expect(sentDraft(call)).toEqual({
       ...draft,
       province_code: '110000',
       city_code: '110100',
@@ -252,7 +265,7 @@ describe('order form: pasting an address', () => {
     await pickCourier(app, 1)
     await tapConfirm(app)
     await settle()
-    expect(JSON.parse(service.callsTo('order/confirm_sub')[0].values.goods)).toMatchObject({
+    expect(sentDraft(firstConfirmation(service))).toMatchObject({
       consignee: '张三',
       phone: '13800138000',
       province_code: '440000',

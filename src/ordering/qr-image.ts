@@ -92,9 +92,9 @@ export function qrFileName(id: string): string {
 }
 
 function dataUrlFile(dataUrl: string, fileName: string): File {
-  const [head, body] = dataUrl.split(',', 2)
+  const [head = '', body = ''] = dataUrl.split(',', 2)
   const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/png'
-  const bytes = Uint8Array.from(atob(body ?? ''), (ch) => ch.charCodeAt(0))
+  const bytes = Uint8Array.from(atob(body), (ch) => ch.charCodeAt(0))
   return new File([bytes], fileName, { type })
 }
 
