@@ -25,6 +25,16 @@ function scriptedLoader(outcomes: ('fails' | 'loads')[]) {
   return { fetchTable, answer }
 }
 
+// the form's table once the load it starts when shown has loaded or failed
+async function afterFirstLoad(outcomes: ('fails' | 'loads')[]) {
+  const loader = scriptedLoader(outcomes)
+  const regions = useRegionTable(loader.fetchTable)
+  const first = regions.loadRegions()
+  await loader.answer()
+  await first
+  return { ...loader, regions }
+}
+
 describe('the region table of the order form', () => {
   it('answers a lookup made while the table loads from that load, without loading it twice', async () => {
     const { fetchTable, answer } = scriptedLoader(['loads'])
@@ -47,11 +57,7 @@ describe('the region table of the order form', () => {
   })
 
   it('shows a failed load, and loads again when the picker is opened', async () => {
-    const { fetchTable, answer } = scriptedLoader(['fails', 'loads'])
-    const regions = useRegionTable(fetchTable)
-    const first = regions.loadRegions()
-    await answer()
-    await first
+    const { fetchTable, answer, regions } = await afterFirstLoad(['fails', 'loads'])
     expect([regions.areaList.value, regions.areaFailed.value]).toEqual([null, true])
     regions.retryFailedRegions()
     // the popup shows the wait again while the second load runs
@@ -62,21 +68,13 @@ describe('the region table of the order form', () => {
   })
 
   it('loads nothing again when the picker is opened after a good load', async () => {
-    const { fetchTable, answer } = scriptedLoader(['loads'])
-    const regions = useRegionTable(fetchTable)
-    const first = regions.loadRegions()
-    await answer()
-    await first
+    const { fetchTable, regions } = await afterFirstLoad(['loads'])
     regions.retryFailedRegions()
     expect(fetchTable).toHaveBeenCalledTimes(1)
   })
 
   it('loads again for a lookup after a failed load, and answers null when that load fails too', async () => {
-    const { fetchTable, answer } = scriptedLoader(['fails', 'fails', 'loads'])
-    const regions = useRegionTable(fetchTable)
-    const first = regions.loadRegions()
-    await answer()
-    await first
+    const { fetchTable, answer, regions } = await afterFirstLoad(['fails', 'fails', 'loads'])
     const second = regions.regionTable()
     await answer()
     expect(await second).toBeNull()
