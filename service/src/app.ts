@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, type Db } from './db/database.ts'
-import { seedDemo } from './db/seed.ts'
+import { seedDemo } from './seed/demo.ts'
+import { agentRepository } from './db/agents.ts'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPassword } from './security.ts'
 import { createContext } from './context.ts'
@@ -137,7 +138,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
 
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
+  const empty = agentRepository(db).count() === 0
   const seeding = (settings.seed ?? true) && empty
   if (seeding) {
     const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
@@ -149,6 +150,8 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const ctx = createContext(db, now, app.log, settings.smsToLog ?? true, settings.limits)
   app.decorate('smsCodes', { latest: (phone: string) => ctx.sms.latest(phone) })
   app.decorate('db', db)
+  // the account a route declared, resolved by its hook before the handler (src/auth.ts)
+  app.decorateRequest('account', null)
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.code, error.message))

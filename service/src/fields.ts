@@ -81,3 +81,16 @@ export function withIdCheck(first17: string): string {
 export function sexOfIdCard(value: string): number {
   return Number(value[16]) % 2 === 1 ? 1 : 2
 }
+
+/** A whole number sent inside a client's JSON, as a number or as decimal text; null otherwise. */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
+}
+
+/** A text sent inside a client's JSON, trimmed; a finite number as its decimal text; '' for anything else. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
