@@ -35,7 +35,7 @@ describe('index/index', () => {
     const agent = demo('周文华')
     const reply = await service.get('index/index', { id: agent.id, token: await service.tokenOf('周文华') })
     const data = reply.data as Record<string, unknown>
-    const customers = service.sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE agent_id = 1 AND order_type = 2')[0].n
+    const customers = service.count('SELECT COUNT(*) FROM orders WHERE agent_id = 1 AND order_type = 2')
     expect(data).toMatchObject({ name: '周文华', user_order: customers })
     expect(customers).toBeGreaterThan(0)
     for (const key of ['order_red1', 'order_red2', 'order_red3', 'order_red4', 'order_red5', 'order_red6']) {

@@ -90,6 +90,13 @@ export class TestService {
     return this.app.db.prepare(query).all(...params) as T[]
   }
 
+  /** A `SELECT COUNT(*) …` against the service's database, as its number. */
+  count(query: string, ...params: unknown[]): number {
+    const n: unknown = this.app.db.prepare(query).pluck().get(...params)
+    if (typeof n !== 'number') throw new Error(`not a count: ${query}`)
+    return n
+  }
+
   /** A fingerprint of every table, to show a refused call changed nothing. */
   snapshot(): string {
     const tables = ['agents', 'sessions', 'orders', 'order_lines', 'drafts', 'quotes', 'sms_codes']

@@ -31,9 +31,9 @@ describe('member/login', () => {
     [{ phone: 'not a phone', password: PASSWORD }, 401, '手机号或密码错误'],
     [{ phone: DEMO_APPLICANTS[0].phone, password: PASSWORD }, 403, '您的注册申请正在等待总代审核，审核通过后即可登录'],
   ])('refuses %j with code %i and says why', async (fields, code, message) => {
-    const before = service.sql('SELECT COUNT(*) AS n FROM sessions')
+    const before = service.count('SELECT COUNT(*) FROM sessions')
     expect(await service.post('member/login', fields)).toEqual({ code, message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(before)
+    expect(service.count('SELECT COUNT(*) FROM sessions')).toEqual(before)
   })
 
   it.each([

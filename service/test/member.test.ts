@@ -178,7 +178,7 @@ describe('password recovery, profile and password change', () => {
     expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({ code: 200, message: '修改成功', data: { phone, id_card: ID_CARD } })
     expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: ID_CARD })
     expect(await service.get('member/info', { token: other })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
-    expect(service.sql('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toEqual([{ n: 1 }])
+    expect(service.count('SELECT COUNT(*) FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toBe(1)
   })
 
   it('keeps the other sessions when the identity number alone changes', async () => {
