@@ -87,12 +87,18 @@ const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm
  * so the query is never written, only the path.
  */
 export function requestForLog(request: { method: string; url: string; id?: unknown }): Record<string, unknown> {
-  return { id: request.id, method: request.method, url: request.url.split('?')[0] }
+  return { id: request.id, method: request.method, url: withoutQuery(request.url) }
+}
+
+/** A request URL up to its query. */
+function withoutQuery(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : url.slice(0, query)
 }
 
 /** The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"). */
 export function decodedPath(url: string): string {
-  const path = url.split('?')[0]
+  const path = withoutQuery(url)
   if (!path.includes('%')) return path
   try {
     return decodeURIComponent(path)

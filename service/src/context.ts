@@ -22,7 +22,7 @@ export const GZIP_FROM = 8 * 1024
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   return text.split(',').some((entry) => {
-    const [name, ...params] = entry.trim().toLowerCase().split(';')
+    const [name = '', ...params] = entry.trim().toLowerCase().split(';')
     if (name.trim() !== 'gzip' && name.trim() !== '*') return false
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
     return q === undefined || Number(q.slice(2)) > 0

@@ -136,11 +136,11 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
-  for (let v = version; v < MIGRATIONS.length; v++) {
+  MIGRATIONS.slice(version).forEach((migration, index) => {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v])
-      db.pragma(`user_version = ${v + 1}`)
+      db.exec(migration)
+      db.pragma(`user_version = ${version + index + 1}`)
     })()
-  }
+  })
   return db
 }
