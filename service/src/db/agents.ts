@@ -39,6 +39,9 @@ export interface AgentSummary {
   grade: number
 }
 
+/** The most agents a list of agents answers. */
+export const AGENT_LIST_LIMIT = 500
+
 /** `%` and `_` in a search text match themselves. */
 export function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -66,7 +69,7 @@ export function agentRepository(db: Db) {
       WHERE approved = 1 AND id <> ? AND (referrer_id = ? OR general_id = ?)
         AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')
       ORDER BY id
-      LIMIT 500`,
+      LIMIT ${AGENT_LIST_LIMIT}`,
   )
   const descendants = db.prepare<[number, number], { id: number }>(
     `WITH RECURSIVE tree(id) AS (

@@ -2,6 +2,9 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** SQLite's LIMIT for "no limit". */
+export const ALL = -1
+
 /** Each entry moves the schema one version up; applied in order inside one transaction each. */
 const MIGRATIONS: string[] = [
   `

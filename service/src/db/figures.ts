@@ -1,5 +1,5 @@
 import type { Db } from './database.ts'
-import { likePattern } from './agents.ts'
+import { AGENT_LIST_LIMIT, likePattern } from './agents.ts'
 
 /** Approved packs, goods and postage (cents) of an agent's month. */
 export interface TotalsRow {
@@ -26,20 +26,20 @@ export function figureRepository(db: Db) {
     `SELECT agent_id, SUM(bag) AS packs, SUM(goods_cents) AS goods, SUM(postage_cents) AS postage
        FROM orders WHERE agent_id IN (SELECT value FROM json_each(?)) AND month = ? AND status = 3 GROUP BY agent_id`,
   )
-  const sourcesOf = db.prepare<[{ month: string; ids: number; like: string }], SourceRow>(
+  const sourcesOf = db.prepare<[{ month: string; ids: number; like: string; limit: number }], SourceRow>(
     `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
             COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
        FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
       WHERE a.approved = 1 AND (a.referrer_id = @ids OR a.general_id = @ids) AND a.id <> @ids
         AND (a.name LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\')
-      GROUP BY a.id ORDER BY a.id LIMIT 500`,
+      GROUP BY a.id ORDER BY a.id LIMIT @limit`,
   )
   const referredOf = db.prepare<[{ month: string; ids: number }], SourceRow>(
     `SELECT a.id, a.name, a.phone, a.referrer_id, a.general_id,
             COALESCE(SUM(o.bag), 0) AS packs, COALESCE(SUM(o.goods_cents), 0) AS goods
        FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
       WHERE a.approved = 1 AND a.referrer_id = @ids
-      GROUP BY a.id ORDER BY a.id LIMIT 500`,
+      GROUP BY a.id ORDER BY a.id LIMIT ${AGENT_LIST_LIMIT}`,
   )
   const referredBy = db
     .prepare<[string], number>('SELECT id FROM agents WHERE approved = 1 AND referrer_id IN (SELECT value FROM json_each(?))')
@@ -48,7 +48,7 @@ export function figureRepository(db: Db) {
     `SELECT a.id, a.name, a.phone, COALESCE(SUM(o.bag), 0) AS packs
        FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
       WHERE a.id IN (SELECT value FROM json_each(@ids)) AND (a.name LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\')
-      GROUP BY a.id ORDER BY packs DESC, a.id LIMIT 500`,
+      GROUP BY a.id ORDER BY packs DESC, a.id LIMIT ${AGENT_LIST_LIMIT}`,
   )
   const sold = db.prepare<[number, string | null, string | null], { product_id: number; mixed: number; sum: number }>(
     `SELECT l.product_id, o.mixed, SUM(l.num) AS sum
@@ -60,8 +60,9 @@ export function figureRepository(db: Db) {
   return {
     /** The month's totals of each of these agents that has approved orders in it. */
     totals: (ids: readonly number[], month: string) => totals.all(JSON.stringify(ids), month),
-    /** Agents under `earnerId` or recommended by it, whose name or phone holds `search`, with their month. */
-    sources: (earnerId: number, month: string, search = '') => sourcesOf.all({ month, ids: earnerId, like: likePattern(search) }),
+    /** Agents under `earnerId` or recommended by it, whose name or phone holds `search`, with their month, the first `limit` by id (ALL for every one). */
+    sources: (earnerId: number, month: string, search: string, limit: number) =>
+      sourcesOf.all({ month, ids: earnerId, like: likePattern(search), limit }),
     /** Agents `earnerId` recommended, with their month. */
     referred: (earnerId: number, month: string) => referredOf.all({ month, ids: earnerId }),
     /** Ids of the approved agents recommended by any of these agents. */

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { ALL, type Db } from './database.ts'
 import { FILTER_STATUSES } from '../rules/order-status.ts'
 
 export interface OrderRow {
@@ -38,9 +38,6 @@ export interface NewLine {
 
 /** Agent orders (1) and orders a customer placed through an agent's share link (2). */
 export const ORDER_TYPE = { agent: 1, customer: 2 } as const
-
-/** SQLite's LIMIT for "no limit". */
-export const ALL = -1
 
 /** What a list shows of an order, with the ordering agent's id and name. */
 export interface SummaryRow {

@@ -1,4 +1,5 @@
-import type { AgentRepository, AgentRow } from '../db/agents.ts'
+import { AGENT_LIST_LIMIT, type AgentRepository, type AgentRow } from '../db/agents.ts'
+import { ALL } from '../db/database.ts'
 import type { FigureRepository, SourceRow, TotalsRow } from '../db/figures.ts'
 import type { ProductRepository } from '../db/products.ts'
 import { yuan } from '../money.ts'
@@ -60,7 +61,8 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
         price_sum: yuan(own.goods + own.postage),
         goods_num: own.packs,
         price_goods: yuan(own.goods),
-        first_money: yuan(earnedCents(agent, figures.sources(agent.id, month))),
+        // every source counts, however many a list of them would show
+        first_money: yuan(earnedCents(agent, figures.sources(agent.id, month, '', ALL))),
       }
     },
     team(agent: AgentRow, month: string) {
@@ -76,7 +78,7 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
     },
     /** Agents under the earner or recommended by it that `viewer` may see, with what each brought the earner in the month. */
     rebateRows: (viewer: AgentRow, earner: AgentRow, month: string, search = '') =>
-      rebateRows(viewer, earner, month, figures.sources(earner.id, month, search)),
+      rebateRows(viewer, earner, month, figures.sources(earner.id, month, search, AGENT_LIST_LIMIT)),
     /** Agents the earner recommended that `viewer` may see, with what each brought the earner in the month. */
     referredRows: (viewer: AgentRow, earner: AgentRow, month: string) => rebateRows(viewer, earner, month, figures.referred(earner.id, month)),
     /** The team ranked by packs in the month, most first; equal packs by id. */

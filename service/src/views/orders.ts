@@ -1,5 +1,5 @@
 import type { NewLine, OrderRepository, OrderRow, Owner, SummaryRow } from '../db/orders.ts'
-import { ALL } from '../db/orders.ts'
+import { ALL } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { COURIERS } from '../rules/pricing.ts'
 import { WAITING_FILTER } from '../rules/order-status.ts'
