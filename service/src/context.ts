@@ -44,6 +44,8 @@ export function createContext(
   const agents = agentRepository(db)
   const products = productRepository(db)
   const orders = orderRepository(db)
+  /** The agents looked up by id, as the visibility rules walk them. */
+  const lookup = (id: number) => agents.byId(id)
   // prepared once: db.pragma() would prepare its statement again on every call
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   const othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck()
@@ -112,10 +114,9 @@ export function createContext(
     orders,
     drafts: draftRepository(db),
     quotes: quoteRepository(db),
-    /** The agents looked up by id, as the visibility rules walk them. */
-    lookup: (id: number) => agents.byId(id),
+    lookup,
     /** Whether `viewer` may see the agent of each row of a reply (see rules/visibility.ts). */
-    visibleTo: (viewer: AgentRow) => visibleTo(viewer, (id) => agents.byId(id)),
+    visibleTo: (viewer: AgentRow) => visibleTo(viewer, lookup),
     reviewLists: reviewLists(orders, others),
     figures: figureViews(figureRepository(db), agents, products),
     limits: createLimits(addressLimits),
