@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, type Db } from './db/database.ts'
-import { seedDemo } from './db/seed.ts'
+import { seedDemo } from './seed/demo.ts'
+import { agentRepository } from './db/agents.ts'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPassword } from './security.ts'
 import { createContext } from './context.ts'
@@ -86,12 +87,18 @@ const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm
  * so the query is never written, only the path.
  */
 export function requestForLog(request: { method: string; url: string; id?: unknown }): Record<string, unknown> {
-  return { id: request.id, method: request.method, url: request.url.split('?')[0] }
+  return { id: request.id, method: request.method, url: withoutQuery(request.url) }
+}
+
+/** A request URL up to its query. */
+function withoutQuery(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : url.slice(0, query)
 }
 
 /** The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"). */
 export function decodedPath(url: string): string {
-  const path = url.split('?')[0]
+  const path = withoutQuery(url)
   if (!path.includes('%')) return path
   try {
     return decodeURIComponent(path)
@@ -137,7 +144,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())
 
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n === 0
+  const empty = agentRepository(db).count() === 0
   const seeding = (settings.seed ?? true) && empty
   if (seeding) {
     const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
@@ -149,6 +156,8 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const ctx = createContext(db, now, app.log, settings.smsToLog ?? true, settings.limits)
   app.decorate('smsCodes', { latest: (phone: string) => ctx.sms.latest(phone) })
   app.decorate('db', db)
+  // the account a route declared, resolved by its hook before the handler (src/auth.ts)
+  app.decorateRequest('account', null)
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.code, error.message))

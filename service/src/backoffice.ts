@@ -1,5 +1,7 @@
 import type { Db } from './db/database.ts'
 import { orderRepository } from './db/orders.ts'
+import { REVIEW } from './rules/order-status.ts'
+import { summary } from './views/orders.ts'
 
 export const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
 
@@ -26,7 +28,7 @@ export function runBackoffice(db: Db, args: string[], output: Output): number {
   const [command, orderNo] = args
   const orders = orderRepository(db)
   if (command === 'list') {
-    const waiting = orders.waitingForBackOffice()
+    const waiting = orders.inStatus(REVIEW.backOffice.from).map(summary)
     if (waiting.length === 0) output.out('No order waits for the back office.')
     for (const order of waiting) {
       const fields = [order.order_no, order.create_time, order.agent_name, `${order.goods_num}包`, `￥${order.price}`, `收货人 ${order.consignee}`]
@@ -40,7 +42,8 @@ export function runBackoffice(db: Db, args: string[], output: Output): number {
       output.err(`No order ${printable(orderNo)}.`)
       return 1
     }
-    if (!orders.move(orderNo, 2, command === 'approve' ? 3 : 4)) {
+    const { from, approve, reject } = REVIEW.backOffice
+    if (!orders.move(orderNo, from, command === 'approve' ? approve : reject)) {
       output.err(`Order ${printable(orderNo)} does not wait for the back office (status ${order.status}).`)
       return 1
     }

@@ -10,6 +10,10 @@ import { quoteRepository } from './db/quotes.ts'
 import { figureRepository } from './db/figures.ts'
 import { createLimits, type AddressLimits } from './limits.ts'
 import { draftRepository } from './db/drafts.ts'
+import type { AgentRow } from './db/agents.ts'
+import { figureViews } from './views/figures.ts'
+import { reviewLists } from './views/orders.ts'
+import { visibleTo } from './rules/visibility.ts'
 
 /** Cached replies from this many bytes go gzipped to clients that accept it. */
 export const GZIP_FROM = 8 * 1024
@@ -18,7 +22,7 @@ export const GZIP_FROM = 8 * 1024
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   return text.split(',').some((entry) => {
-    const [name, ...params] = entry.trim().toLowerCase().split(';')
+    const [name = '', ...params] = entry.trim().toLowerCase().split(';')
     if (name.trim() !== 'gzip' && name.trim() !== '*') return false
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
     return q === undefined || Number(q.slice(2)) > 0
@@ -29,7 +33,7 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 const MEMO_ENTRIES = 5000
 const MEMO_BYTES = 64 * 1024 * 1024
 
-/** What every route plugin works with: the repositories, the clock and the abuse limits. */
+/** What every route plugin works with: the repositories, the replies made from them, the clock and the abuse limits. */
 export function createContext(
   db: Db,
   now: () => Date,
@@ -39,6 +43,9 @@ export function createContext(
 ) {
   const agents = agentRepository(db)
   const products = productRepository(db)
+  const orders = orderRepository(db)
+  /** The agents looked up by id, as the visibility rules walk them. */
+  const lookup = (id: number) => agents.byId(id)
   // prepared once: db.pragma() would prepare its statement again on every call
   const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   const othersChanges = db.prepare<[], number>('PRAGMA data_version').pluck()
@@ -104,10 +111,14 @@ export function createContext(
     products,
     sessions: sessionRepository(db),
     sms: smsRepository(db),
-    orders: orderRepository(db),
+    orders,
     drafts: draftRepository(db),
     quotes: quoteRepository(db),
-    figures: figureRepository(db, agents, products),
+    lookup,
+    /** Whether `viewer` may see the agent of each row of a reply (see rules/visibility.ts). */
+    visibleTo: (viewer: AgentRow) => visibleTo(viewer, lookup),
+    reviewLists: reviewLists(orders, others),
+    figures: figureViews(figureRepository(db), agents, products),
     limits: createLimits(addressLimits),
   }
 }

@@ -62,22 +62,36 @@ export function normalPhone(value: string): string | null {
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
+/** The check character of an identity number's first 17 digits. */
+function checkCharacter(first17: string): string {
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + Number(first17.charAt(i)) * weight, 0)
+  return ID_CHECK.charAt(sum % 11)
+}
+
 /** Whether an 18-character mainland identity number has a valid check character. */
 export function validIdCard(value: string): boolean {
-  if (!/^[1-9]\d{16}[\dX]$/.test(value)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(value[i]) * ID_WEIGHTS[i]
-  return ID_CHECK[sum % 11] === value[17]
+  return /^[1-9]\d{16}[\dX]$/.test(value) && checkCharacter(value) === value.charAt(17)
 }
 
 /** Completes 17 digits into an identity number with its check character. */
 export function withIdCheck(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
-  return first17 + ID_CHECK[sum % 11]
+  return first17 + checkCharacter(first17)
 }
 
 /** The sex an identity number encodes: 1 male, 2 female. */
 export function sexOfIdCard(value: string): number {
   return Number(value[16]) % 2 === 1 ? 1 : 2
+}
+
+/** A whole number sent inside a client's JSON, as a number or as decimal text; null otherwise. */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
+}
+
+/** A text sent inside a client's JSON, trimmed; a finite number as its decimal text; '' for anything else. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
 }

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { openDatabase } from './db/database.ts'
-import { seedDemo, seedLarge } from './db/seed.ts'
+import { seedDemo } from './seed/demo.ts'
+import { seedLarge } from './seed/large.ts'
+import { agentRepository } from './db/agents.ts'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPasswordSync } from './security.ts'
 
@@ -21,7 +23,7 @@ if (args.has('--reset') || large) {
 mkdirSync(dirname(dbPath), { recursive: true })
 const fresh = !existsSync(dbPath)
 const db = openDatabase(dbPath)
-const agents = (db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number }).n
+const agents = agentRepository(db).count()
 if (!fresh && agents > 0) {
   console.log(`${dbPath} already holds data; run "npm run seed -- --reset" to start over.`)
   process.exit(0)
@@ -31,6 +33,6 @@ const started = Date.now()
 seedDemo(db, { now, passwords: [...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => hashPasswordSync(password)) })
 if (large) seedLarge(db, { now, generals: 100, agents: 10_000, orders: 500_000 })
 db.pragma('optimize')
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (table: 'agents' | 'orders') => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0
 console.log(`Seeded ${dbPath}: ${count('agents')} agents, ${count('orders')} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 db.close()

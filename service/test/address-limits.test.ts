@@ -43,9 +43,9 @@ describe("customers' ordering per client address", () => {
     const from = newAddress()
     const customer = orderingAs({ user_id: SHARING }, from)
     for (let i = 0; i < limit; i++) expect((await customer[step]()).code, `call ${i + 1}`).toBe(200)
-    const orders = service.sql('SELECT COUNT(*) AS n FROM orders')
+    const orders = service.count('SELECT COUNT(*) FROM orders')
     expect(await customer[step]()).toEqual({ code: 429, message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM orders')).toEqual(orders)
+    expect(service.count('SELECT COUNT(*) FROM orders')).toEqual(orders)
 
     expect((await orderingAs({ user_id: SHARING }, newAddress())[step]()).code).toBe(200)
     expect((await orderingAs({ token: await service.tokenOf('陈思远', from) }, from)[step]()).code).toBe(200)
@@ -70,7 +70,7 @@ describe("customers' ordering per client address", () => {
       if (made === 20) service.clock.now += HOUR + 1000
       expect((await (table === 'drafts' ? customer.fill() : customer.confirm())).code).toBe(200)
     }
-    const kept = () => service.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE address = ?`, from)[0].n
+    const kept = () => service.count(`SELECT COUNT(*) FROM ${table} WHERE address = ?`, from)
     expect(kept()).toBe(held)
     const firstRefused =
       table === 'drafts'
@@ -81,7 +81,7 @@ describe("customers' ordering per client address", () => {
     service.clock.now += 2 * HOUR + 1000
     await (table === 'drafts' ? orderingAs({ user_id: SHARING }, newAddress()).fill() : orderingAs({ user_id: SHARING }, newAddress()).confirm())
     expect(kept()).toBe(0)
-    expect(service.sql(`SELECT COUNT(*) AS n FROM ${table} WHERE expires_at <= ?`, service.clock.now)).toEqual([{ n: 0 }])
+    expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE expires_at <= ?`, service.clock.now)).toBe(0)
   })
 })
 

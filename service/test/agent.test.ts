@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demo, useService } from './helper.ts'
+import { demo, firstOf, useService } from './helper.ts'
 
 const service = useService()
 
@@ -14,7 +14,7 @@ describe('agent/myagent', () => {
       ['刘浩然', 2],
       ['赵雨桐', 2],
     ])
-    expect(Object.keys(rows[0]).sort()).toEqual(['grade', 'id', 'name', 'phone', 'sex', 'type'])
+    expect(Object.keys(firstOf(rows)).sort()).toEqual(['grade', 'id', 'name', 'phone', 'sex', 'type'])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { demo, useService } from './helper.ts'
+import { demo, firstOf, useService } from './helper.ts'
 
 const service = useService()
 
@@ -35,7 +35,7 @@ describe('index/index', () => {
     const agent = demo('周文华')
     const reply = await service.get('index/index', { id: agent.id, token: await service.tokenOf('周文华') })
     const data = reply.data as Record<string, unknown>
-    const customers = service.sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE agent_id = 1 AND order_type = 2')[0].n
+    const customers = service.count('SELECT COUNT(*) FROM orders WHERE agent_id = 1 AND order_type = 2')
     expect(data).toMatchObject({ name: '周文华', user_order: customers })
     expect(customers).toBeGreaterThan(0)
     for (const key of ['order_red1', 'order_red2', 'order_red3', 'order_red4', 'order_red5', 'order_red6']) {
@@ -55,7 +55,7 @@ describe('index/index', () => {
 describe('review lists', () => {
   beforeAll(async () => {
     // 陈思远's oldest waiting order moves on to the back office, so that every status of each filter is there to be listed
-    const [{ order_no: orderNo }] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id LIMIT 1', demo('陈思远').id)
+    const { order_no: orderNo } = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id LIMIT 1', demo('陈思远').id)
     expect((await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') })).code).toBe(200)
   })
 
@@ -66,7 +66,7 @@ describe('review lists', () => {
     const orders = await list('AuditOrder/my_order', '陈思远', filter)
     expect(orders.map((o) => o.order_no)).toEqual(inStatuses('agent_id = ?', demo('陈思远').id, statuses))
     expect([...new Set(orders.map((o) => o.status))].sort()).toEqual(statuses)
-    expect(Object.keys(orders[0]).sort()).toEqual(['agent_name', 'consignee', 'create_time', 'goods_num', 'order_no', 'price', 'status'])
+    expect(Object.keys(firstOf(orders)).sort()).toEqual(['agent_name', 'consignee', 'create_time', 'goods_num', 'order_no', 'price', 'status'])
   })
 
   it.each(FILTERS)("lower_order with status %i lists exactly the general agent's first-level orders in statuses %j", async (filter, statuses) => {
@@ -101,11 +101,11 @@ describe('approval and rejection by the general agent', () => {
     const token = await service.tokenOf('周文华')
     const waiting = async () => ((await service.post('AuditOrder/lower_order', { token, status: 0 })).data as Summary[]).filter((o) => o.status === 1)
     const dots = async () => ((await service.get('index/index', { token })).data as { order_red4: Summary[] }).order_red4.map((o) => o.order_no)
-    const [first] = await waiting()
+    const first = firstOf(await waiting(), 'an order waiting for 周文华')
     expect(await dots()).toContain(first.order_no)
     await service.post('AuditOrder/rejected_order', { order_no: first.order_no, token })
     expect((await waiting()).map((o) => o.order_no)).not.toContain(first.order_no)
-    expect(((await service.post('AuditOrder/lower_order', { token, status: 2 })).data as Summary[])[0].order_no).toBe(first.order_no)
+    expect(firstOf((await service.post('AuditOrder/lower_order', { token, status: 2 })).data as Summary[]).order_no).toBe(first.order_no)
   })
 
   it('rejects a waiting order', async () => {
@@ -139,7 +139,7 @@ describe('customer orders, recommended-agent orders and the detail', () => {
   })
 
   it('details an order to its agent, its general agent and its referrer, and to nobody else', async () => {
-    const orderNo = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = 5 ORDER BY id LIMIT 1')[0].order_no
+    const orderNo = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = 5 ORDER BY id LIMIT 1').order_no
     for (const name of ['刘浩然', '周文华', '陈思远']) {
       const reply = await service.post('AuditOrder/order_details', { token: await service.tokenOf(name), order_no: orderNo })
       expect(reply.code, name).toBe(200)

@@ -55,7 +55,7 @@ describe('back office', () => {
   })
 
   it('approves an order waiting for it once', () => {
-    const [order] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE status = 2 ORDER BY id LIMIT 1')
+    const order = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE status = 2 ORDER BY id LIMIT 1')
     expect(backoffice('approve', order.order_no)).toMatchObject({ code: 0, text: `Order ${order.order_no} approved (3).` })
     expect(backoffice('reject', order.order_no)).toMatchObject({ code: 1, text: `Order ${order.order_no} does not wait for the back office (status 3).` })
     expect(backoffice('approve')).toMatchObject({ code: 2 })

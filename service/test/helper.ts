@@ -25,6 +25,13 @@ export const DELIVERY = {
   log_name: '',
 }
 
+/** The first item of a list, which the test needs to be there. */
+export function firstOf<T>(list: readonly T[], what = 'an item'): T {
+  const item = list[0]
+  if (item === undefined) throw new Error(`expected ${what}, found none`)
+  return item
+}
+
 /** Looks up a demo agent by name. */
 export function demo(name: string) {
   const account = DEMO_ACCOUNTS.find((a) => a.name === name)
@@ -88,6 +95,18 @@ export class TestService {
   /** One query against the service's database, for checking what a call stored. */
   sql<T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] {
     return this.app.db.prepare(query).all(...params) as T[]
+  }
+
+  /** The first row of a query against the service's database, which the test needs to be there. */
+  one<T = Record<string, unknown>>(query: string, ...params: unknown[]): T {
+    return firstOf(this.sql<T>(query, ...params), `a row of ${query}`)
+  }
+
+  /** A `SELECT COUNT(*) …` against the service's database, as its number. */
+  count(query: string, ...params: unknown[]): number {
+    const n: unknown = this.app.db.prepare(query).pluck().get(...params)
+    if (typeof n !== 'number') throw new Error(`not a count: ${query}`)
+    return n
   }
 
   /** A fingerprint of every table, to show a refused call changed nothing. */

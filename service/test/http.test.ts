@@ -33,10 +33,10 @@ describe('request bodies', () => {
     ['application/xml', '<login/>'],
     ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${login.phone}\r\n--x--`],
   ])('refuses a %s body with 415 and signs nobody in', async (type, payload) => {
-    const sessions = service.sql('SELECT COUNT(*) AS n FROM sessions')
+    const sessions = service.count('SELECT COUNT(*) FROM sessions')
     const response = await service.app.inject({ method: 'POST', url: '/api/v1/member/login', headers: { 'content-type': type }, payload })
     expect([response.statusCode, response.json()]).toEqual([200, { code: 415, message: '请求格式不正确，请以表单方式提交' }])
-    expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(sessions)
+    expect(service.count('SELECT COUNT(*) FROM sessions')).toEqual(sessions)
   })
 
   it('accepts the form body the client sends', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { buildService } from '../src/app.ts'
-import { DEMO_ACCOUNTS } from '../src/db/demo-accounts.ts'
+import { demo } from './helper.ts'
+
+const account = demo('周文华')
 
 describe('service log', () => {
   it('keeps the path of a request but never its query, where the token travels', async () => {
@@ -18,10 +20,10 @@ describe('service log', () => {
         method: 'POST',
         url: '/api/v1/member/login',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ phone: DEMO_ACCOUNTS[0].phone, password: 'log-test-pass' }).toString(),
+        payload: new URLSearchParams({ phone: account.phone, password: 'log-test-pass' }).toString(),
       })
       const token = (login.json() as { data: { token: string } }).data.token
-      await app.inject({ method: 'GET', url: `/api/v1/index/index?id=${DEMO_ACCOUNTS[0].id}&token=${token}` })
+      await app.inject({ method: 'GET', url: `/api/v1/index/index?id=${account.id}&token=${token}` })
       const log = lines.join('')
       expect(log).toContain('/api/v1/index/index')
       expect(log).not.toContain(token)

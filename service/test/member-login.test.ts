@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demo, PASSWORD, useService } from './helper.ts'
+import { demo, firstOf, PASSWORD, useService } from './helper.ts'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../src/db/demo-accounts.ts'
 import { tokenHash } from '../src/security.ts'
 
@@ -29,11 +29,11 @@ describe('member/login', () => {
     [{ phone: '13800138001', password: 'wrong-one' }, 401, '手机号或密码错误'],
     [{ phone: '13100000000', password: PASSWORD }, 401, '手机号或密码错误'],
     [{ phone: 'not a phone', password: PASSWORD }, 401, '手机号或密码错误'],
-    [{ phone: DEMO_APPLICANTS[0].phone, password: PASSWORD }, 403, '您的注册申请正在等待总代审核，审核通过后即可登录'],
+    [{ phone: firstOf(DEMO_APPLICANTS).phone, password: PASSWORD }, 403, '您的注册申请正在等待总代审核，审核通过后即可登录'],
   ])('refuses %j with code %i and says why', async (fields, code, message) => {
-    const before = service.sql('SELECT COUNT(*) AS n FROM sessions')
+    const before = service.count('SELECT COUNT(*) FROM sessions')
     expect(await service.post('member/login', fields)).toEqual({ code, message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM sessions')).toEqual(before)
+    expect(service.count('SELECT COUNT(*) FROM sessions')).toEqual(before)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demo, PASSWORD, useService } from './helper.ts'
+import { demo, firstOf, PASSWORD, useService } from './helper.ts'
 import { withIdCheck } from '../src/fields.ts'
 
 const service = useService()
@@ -80,7 +80,7 @@ describe('registration and approval', () => {
   it('registers an applicant under the referrer’s general agent, who approves it; then it signs in', async () => {
     const code = await codeFor(NEW_PHONE)
     expect(await service.post('member/register', registration(code))).toMatchObject({ code: 200 })
-    const [row] = service.sql<Record<string, unknown>>('SELECT id, grade, general_id, referrer_id, approved, sex, password_hash FROM agents WHERE phone = ?', NEW_PHONE)
+    const row = service.one<Record<string, unknown>>('SELECT id, grade, general_id, referrer_id, approved, sex, password_hash FROM agents WHERE phone = ?', NEW_PHONE)
     expect(row).toMatchObject({ grade: 1, general_id: demo('周文华').id, referrer_id: demo('陈思远').id, approved: 0, sex: 1 })
     expect(row.password_hash).not.toContain('secret-77')
     expect(await service.post('member/login', { phone: NEW_PHONE, password: 'secret-77' })).toMatchObject({ code: 403 })
@@ -140,7 +140,7 @@ describe('registration and approval', () => {
 
   it('removes a refused applicant', async () => {
     const general = await service.tokenOf('周文华')
-    const [applicant] = (await service.get('user/examine_list', { token: general })).data as { id: number }[]
+    const applicant = firstOf((await service.get('user/examine_list', { token: general })).data as { id: number }[], 'an applicant')
     expect(await service.get('user/del_user', { token: general, id: applicant.id })).toMatchObject({ code: 200 })
     expect(service.sql('SELECT id FROM agents WHERE id = ?', applicant.id)).toEqual([])
   })
@@ -178,7 +178,7 @@ describe('password recovery, profile and password change', () => {
     expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({ code: 200, message: '修改成功', data: { phone, id_card: ID_CARD } })
     expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: ID_CARD })
     expect(await service.get('member/info', { token: other })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
-    expect(service.sql('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toEqual([{ n: 1 }])
+    expect(service.count('SELECT COUNT(*) FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toBe(1)
   })
 
   it('keeps the other sessions when the identity number alone changes', async () => {

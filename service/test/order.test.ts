@@ -98,13 +98,13 @@ describe('ordering from cart to stored order', () => {
     })
     expect(order.order_no).toMatch(/^\d{18}$/)
 
-    const before = service.sql('SELECT COUNT(*) AS n FROM orders')[0]
+    const before = service.count('SELECT COUNT(*) FROM orders')
     const submitted = await service.post('order/sub_order', { token, goods: JSON.stringify(order) })
     expect(submitted).toMatchObject({ code: 200, data: { order_no: order.order_no, status: 1 } })
     const stored = service.sql('SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?', order.order_no)
     expect(stored).toEqual([{ agent_id: 3, status: 1, general_id: 1, goods_cents: 26200, postage_cents: 1000, bag: 3 }])
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 409 })
-    expect(service.sql('SELECT COUNT(*) AS n FROM orders')[0]).toEqual({ n: (before as { n: number }).n + 1 })
+    expect(service.count('SELECT COUNT(*) FROM orders')).toBe(before + 1)
   })
 
   it('keeps the service prices whatever the client sends back', async () => {
@@ -179,9 +179,9 @@ describe('ordering from cart to stored order', () => {
   ])('refuses a draft with %j: %s, and issues no order number', async (change, message) => {
     const token = await service.tokenOf('陈思远')
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    const quotes = service.sql('SELECT COUNT(*) AS n FROM quotes')
+    const quotes = service.count('SELECT COUNT(*) FROM quotes')
     expect(await confirm({ ...record, ...DELIVERY, ...change })).toMatchObject({ message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM quotes')).toEqual(quotes)
+    expect(service.count('SELECT COUNT(*) FROM quotes')).toEqual(quotes)
   })
 
   it.each([
@@ -210,9 +210,9 @@ describe('ordering from cart to stored order', () => {
     ['a draft number in another form', (record: Record<string, unknown>) => ({ ...record, draft_no: 1 }), 422, '订单数据不完整，请返回重新下单'],
   ])('refuses %s and prices nothing', async (_case, edit, code, message) => {
     const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    const quotes = service.sql('SELECT COUNT(*) AS n FROM quotes')
+    const quotes = service.count('SELECT COUNT(*) FROM quotes')
     expect(await confirm({ ...edit(record), ...DELIVERY })).toEqual({ code, message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM quotes')).toEqual(quotes)
+    expect(service.count('SELECT COUNT(*) FROM quotes')).toEqual(quotes)
   })
 
   it('refuses a draft once it has expired, and confirms it again and again before', async () => {
@@ -239,9 +239,9 @@ describe('ordering from cart to stored order', () => {
     ['an unknown product', '[{"id":99,"num":1}]', 404, '商品不存在或已下架'],
   ])('refuses a cart that is %s, and issues no draft', async (_case, goods, code, message) => {
     const token = await service.tokenOf('陈思远')
-    const drafts = service.sql('SELECT COUNT(*) AS n FROM drafts')
+    const drafts = service.count('SELECT COUNT(*) FROM drafts')
     expect(await service.post('order/fill_order', { token, goods })).toEqual({ code, message })
-    expect(service.sql('SELECT COUNT(*) AS n FROM drafts')).toEqual(drafts)
+    expect(service.count('SELECT COUNT(*) FROM drafts')).toEqual(drafts)
   })
 
   it('merges repeated lines of one product', async () => {

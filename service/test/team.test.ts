@@ -59,7 +59,7 @@ describe('achievement/personal', () => {
       goods_num2: 0,
     })
     const all = (await call('POST', 'achievement/sales_details', '周文华', { id: demo('刘浩然').id })).data as { goods_num1: number; goods_num2: number }
-    const packs = service.sql<{ n: number }>('SELECT SUM(bag) AS n FROM orders WHERE agent_id = 5 AND status = 3')[0].n
+    const packs = service.one<{ n: number }>('SELECT SUM(bag) AS n FROM orders WHERE agent_id = 5 AND status = 3').n
     expect(all.goods_num1 + all.goods_num2).toBe(packs)
   })
 })

@@ -39,6 +39,9 @@ export interface AgentSummary {
   grade: number
 }
 
+/** The most agents a list of agents answers. */
+export const AGENT_LIST_LIMIT = 500
+
 /** `%` and `_` in a search text match themselves. */
 export function likePattern(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -58,16 +61,15 @@ export function agentRepository(db: Db) {
   const removeApplicant = db.prepare<[number, number]>('DELETE FROM agents WHERE id = ? AND general_id = ? AND approved = 0')
   const setPassword = db.prepare<[string, string, number]>('UPDATE agents SET password_salt = ?, password_hash = ? WHERE id = ?')
   const setContact = db.prepare<[string, string, number]>('UPDATE agents SET phone = ?, id_card = ? WHERE id = ?')
-  const recommendedCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM agents WHERE referrer_id = ? AND approved = 1',
-  )
+  const recommendedCount = db.prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE referrer_id = ? AND approved = 1').pluck()
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM agents').pluck()
   const mine = db.prepare<[number, number, number, number, string, string], AgentSummary & { type: number }>(
     `SELECT id, name, phone, sex, grade, CASE WHEN referrer_id = ? THEN 1 ELSE 2 END AS type
        FROM agents
       WHERE approved = 1 AND id <> ? AND (referrer_id = ? OR general_id = ?)
         AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')
       ORDER BY id
-      LIMIT 500`,
+      LIMIT ${AGENT_LIST_LIMIT}`,
   )
   const descendants = db.prepare<[number, number], { id: number }>(
     `WITH RECURSIVE tree(id) AS (
@@ -78,41 +80,9 @@ export function agentRepository(db: Db) {
      SELECT id FROM tree`,
   )
   const underGeneral = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE general_id = ? AND approved = 1')
-
-  /**
-   * Whether `viewer` may see `target`: itself; for a general agent every agent under it and the
-   * agents it recommended; for a first-level agent the agents down its own referral line.
-   */
-  function canSee(viewer: AgentRow, target: AgentRow): boolean {
-    if (target.id === viewer.id) return true
-    if (target.approved !== 1) return false
-    if (viewer.grade === 0) return target.general_id === viewer.id || target.referrer_id === viewer.id
-    if (target.general_id !== viewer.general_id || target.grade !== 1) return false
-    let step: AgentRow | undefined = target
-    // walk up the referral line; it is short, and shorter than walking down
-    for (let hops = 0; step && step.referrer_id !== null && hops < 64; hops++) {
-      if (step.referrer_id === viewer.id) return true
-      step = byId.get(step.referrer_id)
-    }
-    return false
-  }
-
-  /**
-   * A test of whether `viewer` may see the agent of each row of a reply: every row an endpoint answers passes it,
-   * not only the agent a request names. Each agent is looked up once per reply.
-   */
-  function visibleTo(viewer: AgentRow): (id: number) => boolean {
-    const seen = new Map<number, boolean>()
-    return (id) => {
-      let visible = seen.get(id)
-      if (visible === undefined) {
-        const target = id === viewer.id ? viewer : byId.get(id)
-        visible = target !== undefined && canSee(viewer, target)
-        seen.set(id, visible)
-      }
-      return visible
-    }
-  }
+  const recommendedGenerals = db.prepare<[number], AgentRow>(
+    'SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id',
+  )
 
   return {
     byId: (id: number) => byId.get(id),
@@ -123,21 +93,22 @@ export function agentRepository(db: Db) {
     removeApplicant: (id: number, generalId: number) => removeApplicant.run(id, generalId).changes === 1,
     setPassword: (id: number, salt: string, hash: string) => setPassword.run(salt, hash, id),
     setContact: (id: number, phone: string, idCard: string) => setContact.run(phone, idCard, id),
-    recommendedCount: (id: number) => recommendedCount.get(id)?.n ?? 0,
-    /** Agents the viewer recommended (type 1) and the other agents under a general agent (type 2), those it may see. */
+    recommendedCount: (id: number) => recommendedCount.get(id) ?? 0,
+    /** How many agents there are, applicants included. */
+    count: () => count.get() ?? 0,
+    /** Agents the viewer recommended (type 1) and the other agents under a general agent (type 2) whose name or phone holds `search`. */
     mine(viewer: AgentRow, search: string) {
       const like = likePattern(search)
       const generalId = viewer.grade === 0 ? viewer.id : -1
-      const visible = visibleTo(viewer)
-      return mine.all(viewer.id, viewer.id, viewer.id, generalId, like, like).filter((row) => visible(row.id))
+      return mine.all(viewer.id, viewer.id, viewer.id, generalId, like, like)
     },
+    /** Approved general agents the agent recommended. */
+    recommendedGenerals: (id: number) => recommendedGenerals.all(id),
     /** The agent and everyone whose figures count toward its team. */
     teamIds(agent: AgentRow): number[] {
       if (agent.grade === 0) return [agent.id, ...underGeneral.all(agent.id).map((r) => r.id)]
       return descendants.all(agent.id, agent.general_id ?? -1).map((r) => r.id)
     },
-    canSee,
-    visibleTo,
   }
 }
 

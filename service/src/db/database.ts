@@ -2,6 +2,9 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** SQLite's LIMIT for "no limit". */
+export const ALL = -1
+
 /** Each entry moves the schema one version up; applied in order inside one transaction each. */
 const MIGRATIONS: string[] = [
   `
@@ -136,11 +139,11 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
-  for (let v = version; v < MIGRATIONS.length; v++) {
+  MIGRATIONS.slice(version).forEach((migration, index) => {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v])
-      db.pragma(`user_version = ${v + 1}`)
+      db.exec(migration)
+      db.pragma(`user_version = ${version + index + 1}`)
     })()
-  }
+  })
   return db
 }

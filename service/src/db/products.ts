@@ -11,23 +11,19 @@ export interface ProductRow {
   on_sale: number
 }
 
-/** The product picture served by this service. */
-export function productImage(id: number): string {
-  return `/static/goods/${id}.svg`
-}
-
-/** Cents an agent of `grade` pays per pack; customers pay the retail price. */
-export function unitCents(product: ProductRow, buyer: 'general' | 'first' | 'customer'): number {
-  if (buyer === 'general') return product.gen_price
-  if (buyer === 'first') return product.price2
-  return product.price
-}
-
 export function productRepository(db: Db) {
+  const insert = db.prepare<[ProductRow]>(
+    'INSERT INTO products (id, name, price, price2, gen_price, color, sort, on_sale) VALUES (@id, @name, @price, @price2, @gen_price, @color, @sort, @on_sale)',
+  )
   const onSale = db.prepare<[], ProductRow>('SELECT * FROM products WHERE on_sale = 1 ORDER BY sort, id')
   const all = db.prepare<[], ProductRow>('SELECT * FROM products ORDER BY id')
+  // the catalogue is read once: only the seed writes it, through `insert`, which drops what was read
   let cache: Map<number, ProductRow> | null = null
   return {
+    insert(product: ProductRow) {
+      insert.run(product)
+      cache = null
+    },
     onSale: () => onSale.all(),
     byId(id: number): ProductRow | undefined {
       cache ??= new Map(all.all().map((p) => [p.id, p]))

@@ -10,9 +10,9 @@ export function quoteRepository(db: Db) {
   const get = db.prepare<[string, number], { agent_id: number; order_type: number; payload: string }>(
     'SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ? AND expires_at > ?',
   )
-  const exists = db.prepare<[string, string], { n: number }>(
-    'SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?) + (SELECT COUNT(*) FROM orders WHERE order_no = ?) AS n',
-  )
+  const exists = db
+    .prepare<[string, string], number>('SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?) + (SELECT COUNT(*) FROM orders WHERE order_no = ?)')
+    .pluck()
   const remove = db.prepare<[string]>('DELETE FROM quotes WHERE order_no = ?')
   const purge = db.prepare<[number]>('DELETE FROM quotes WHERE expires_at <= ?')
   const trim = db.prepare<{ address: string; keep: number }>(
@@ -31,7 +31,7 @@ export function quoteRepository(db: Db) {
         if (address !== null) trim.run({ address, keep: held })
       })()
     },
-    taken: (orderNo: string) => (exists.get(orderNo, orderNo)?.n ?? 0) > 0,
+    taken: (orderNo: string) => (exists.get(orderNo, orderNo) ?? 0) > 0,
     get: (orderNo: string, nowMs: number) => get.get(orderNo, nowMs),
     remove: (orderNo: string) => remove.run(orderNo),
   }

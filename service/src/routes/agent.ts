@@ -2,29 +2,34 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context.ts'
 import { fieldsOf, optionalId, requiredId, text } from '../fields.ts'
 import { ok, refused } from '../reply.ts'
-import { ownIdOnly, signedIn, visibleAgent } from '../auth.ts'
+import { accountHook, agentOf } from '../auth.ts'
+import { ownIdOnly, visibleAgent } from '../rules/visibility.ts'
+import type { AgentRow } from '../db/agents.ts'
 
 export function agentRoutes(ctx: Context): FastifyPluginAsync {
+  const account = accountHook(ctx)
+  /** The agents the viewer recommended or has under it, those it may see. */
+  function mine(agent: AgentRow, search: string) {
+    const visible = ctx.visibleTo(agent)
+    return ctx.agents.mine(agent, search).filter((row) => visible(row.id))
+  }
+
   return async (app) => {
-    app.get('/myagent', async (request) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      ownIdOnly(agent, optionalId(fields, 'id'))
-      return ok(ctx.agents.mine(agent, ''), '获取成功')
+    app.get('/myagent', account('agent'), async (request) => {
+      const agent = agentOf(request)
+      ownIdOnly(agent, optionalId(fieldsOf(request), 'id'))
+      return ok(mine(agent, ''), '获取成功')
     })
 
-    app.post('/myagent', async (request) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      const search = text(fields, 'nameorphone', 50).trim()
-      const rows = ctx.agents.mine(agent, search)
+    app.post('/myagent', account('agent'), async (request) => {
+      const agent = agentOf(request)
+      const search = text(fieldsOf(request), 'nameorphone', 50).trim()
+      const rows = mine(agent, search)
       return search !== '' && rows.length === 0 ? refused(404, '没有匹配的用户', rows) : ok(rows, '获取成功')
     })
 
-    app.get('/myagent_info', async (request) => {
-      const fields = fieldsOf(request)
-      const viewer = signedIn(ctx, fields)
-      const agent = visibleAgent(ctx, viewer, requiredId(fields, 'id', '缺少代理编号'))
+    app.get('/myagent_info', account('agent'), async (request) => {
+      const agent = visibleAgent(agentOf(request), requiredId(fieldsOf(request), 'id', '缺少代理编号'), ctx.lookup)
       return ok(
         {
           id: agent.id,

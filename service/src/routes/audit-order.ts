@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import type { AgentRow } from '../db/agents.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { fieldsOf, required, text, type Fields } from '../fields.ts'
 import { ok, okAround, Refusal } from '../reply.ts'
-import { signedIn } from '../auth.ts'
+import { accountHook, agentOf } from '../auth.ts'
+import { visibleOrder } from '../rules/visibility.ts'
+import { REVIEW } from '../rules/order-status.ts'
+import { LIST_LIMIT, summary, orderDetail } from '../views/orders.ts'
 
 function reviewFilter(fields: Fields): number {
   const value = text(fields, 'status', 4).trim()
@@ -19,75 +21,63 @@ function orderNo(fields: Fields): string {
 }
 
 export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
-  function canSeeOrder(viewer: AgentRow, order: OrderRow): boolean {
-    if (order.agent_id === viewer.id || order.general_id === viewer.id) return true
-    const owner = ctx.agents.byId(order.agent_id)
-    return owner !== undefined && ctx.agents.canSee(viewer, owner)
-  }
-
-  function visibleOrder(viewer: AgentRow, no: string): OrderRow {
-    const order = ctx.orders.byNo(no)
-    if (!order) throw new Refusal(404, '订单不存在')
-    if (!canSeeOrder(viewer, order)) throw new Refusal(403, '无权查看其他团队的订单')
-    return order
-  }
+  const account = accountHook(ctx)
 
   /** Moves an order waiting for the signed-in general agent to `to`. */
-  function review(fields: Fields, to: number): OrderRow {
-    const agent = signedIn(ctx, fields)
-    const order = visibleOrder(agent, orderNo(fields))
+  function review(request: FastifyRequest, to: number): OrderRow {
+    const agent = agentOf(request)
+    const order = visibleOrder(agent, ctx.orders.byNo(orderNo(fieldsOf(request))), ctx.lookup)
     if (order.general_id !== agent.id) throw new Refusal(403, '只有该订单所属的总代可以审核')
-    if (order.status !== 1 || !ctx.orders.move(order.order_no, 1, to)) throw new Refusal(409, '该订单已处理，当前不在总代审核环节')
+    const { from } = REVIEW.general
+    if (order.status !== from || !ctx.orders.move(order.order_no, from, to)) throw new Refusal(409, '该订单已处理，当前不在总代审核环节')
     return order
   }
 
   return async (app) => {
-    app.post('/my_order', async (request, reply) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      const filter = reviewFilter(fields)
+    app.post('/my_order', account('agent'), async (request, reply) => {
+      const agent = agentOf(request)
+      const filter = reviewFilter(fieldsOf(request))
       return ctx.cachedJsonBytes(reply, `own:${agent.id}:${filter}`, () => {
         const { head, tail } = okAround('获取成功')
-        return ctx.orders.ownJson(agent.id, filter, head, tail)
+        return ctx.reviewLists.json('own', agent.id, filter, head, tail)
       })
     })
 
-    app.post('/lower_order', async (request, reply) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      const filter = reviewFilter(fields)
+    app.post('/lower_order', account('agent'), async (request, reply) => {
+      const agent = agentOf(request)
+      const filter = reviewFilter(fieldsOf(request))
       // first-level agents have nobody below them in grade
       return ctx.cachedJsonBytes(reply, `lower:${agent.id}:${filter}`, () => {
         if (agent.grade !== 0) return Buffer.from(JSON.stringify(ok([], '获取成功')))
         const { head, tail } = okAround('获取成功')
-        return ctx.orders.lowerJson(agent.id, filter, head, tail)
+        return ctx.reviewLists.json('lower', agent.id, filter, head, tail)
       })
     })
 
-    app.post('/audit_order', async (request) => {
-      review(fieldsOf(request), 2)
+    app.post('/audit_order', account('agent'), async (request) => {
+      review(request, REVIEW.general.approve)
       return ok(undefined, '审核通过，订单已转后台审核')
     })
 
-    app.post('/rejected_order', async (request) => {
-      review(fieldsOf(request), 4)
+    app.post('/rejected_order', account('agent'), async (request) => {
+      review(request, REVIEW.general.reject)
       return ok(undefined, '已驳回该订单')
     })
 
-    app.get('/user_order', async (request) => {
-      const agent = signedIn(ctx, fieldsOf(request))
-      return ok(ctx.orders.customer(agent.id), '获取成功')
+    app.get('/user_order', account('agent'), async (request) => {
+      return ok(ctx.orders.customer(agentOf(request).id, LIST_LIMIT).map(summary), '获取成功')
     })
 
-    app.get('/gen_order', async (request) => {
-      const agent = signedIn(ctx, fieldsOf(request))
-      return ok(ctx.orders.recommended(agent.id, ctx.agents.visibleTo(agent)), '获取成功')
+    app.get('/gen_order', account('agent'), async (request) => {
+      const agent = agentOf(request)
+      const visible = ctx.visibleTo(agent)
+      const rows = ctx.orders.recommended(agent.id, LIST_LIMIT).filter((row) => visible(row.agent_id))
+      return ok(rows.map(summary), '获取成功')
     })
 
-    app.post('/order_details', async (request) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      return ok(ctx.orders.detail(visibleOrder(agent, orderNo(fields))), '获取成功')
+    app.post('/order_details', account('agent'), async (request) => {
+      const order = visibleOrder(agentOf(request), ctx.orders.byNo(orderNo(fieldsOf(request))), ctx.lookup)
+      return ok(orderDetail(order, ctx.orders.lines(order.id)), '获取成功')
     })
   }
 }

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context.ts'
-import { fieldsOf } from '../fields.ts'
 import { ok } from '../reply.ts'
 import { yuan } from '../money.ts'
-import { productImage, unitCents } from '../db/products.ts'
-import { orderingAccount } from './ordering-account.ts'
+import { unitCents } from '../rules/pricing.ts'
+import { accountHook, accountOf } from '../auth.ts'
+import { productImage } from './pictures.ts'
 
 export function goodsRoutes(ctx: Context): FastifyPluginAsync {
+  const account = accountHook(ctx)
   return async (app) => {
-    app.get('/goods_list', async (request) => {
-      const { buyer } = orderingAccount(ctx, fieldsOf(request))
+    app.get('/goods_list', account('ordering'), async (request) => {
+      const { buyer } = accountOf(request)
       const list = ctx.products.onSale().map((product) => ({
         id: product.id,
         name: product.name,

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
-import { fieldsOf, normalPhone, optionalId, required, sexOfIdCard, text, validIdCard, type Fields } from '../fields.ts'
+import { fieldsOf, normalPhone, optionalId, required, sexOfIdCard, text, validIdCard } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
-import { hashPassword, newToken, tokenHash, verifyPassword, type PasswordRecord } from '../security.ts'
-import { ownIdOnly, signedIn } from '../auth.ts'
+import { hashPassword, newToken, verifyPassword, type PasswordRecord } from '../security.ts'
+import { accountHook, agentOf, sessionAgent, sessionOf } from '../auth.ts'
+import { ownIdOnly } from '../rules/visibility.ts'
 import { stamp } from '../clock.ts'
 import { SMS_PER_ADDRESS_HOUR } from '../limits.ts'
 
@@ -28,6 +29,7 @@ function minutes(ms: number): number {
 }
 
 export function memberRoutes(ctx: Context): FastifyPluginAsync {
+  const account = accountHook(ctx)
   let dummy: Promise<PasswordRecord> | null = null
   const nowMs = () => ctx.now().getTime()
 
@@ -92,7 +94,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
     app.post('/sendSms', async (request) => {
       const fields = fieldsOf(request)
       const typed = required(fields, 'phone', '手机号码不能为空', 32)
-      if (text(fields, 'token', 128).trim() !== '') signedIn(ctx, fields)
+      // signed in or not: the info screen sends a code to a new phone with its token, registration without one;
+      // the phone is checked before the token
+      if (text(fields, 'token', 128).trim() !== '') sessionAgent(ctx, fields)
       const phone = phoneOrRefuse(typed)
       const wait = ctx.sms.waitBeforeResend(phone, nowMs())
       if (wait > 0) throw new Refusal(429, `请${Math.ceil(wait / 1000)}秒后再获取验证码`)
@@ -174,10 +178,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       return ok(undefined, '密码已重置，请使用新密码登录')
     })
 
-    app.get('/info', async (request) => {
-      const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
-      ownIdOnly(agent, optionalId(fields, 'id'))
+    app.get('/info', account('agent'), async (request) => {
+      const agent = agentOf(request)
+      ownIdOnly(agent, optionalId(fieldsOf(request), 'id'))
       const lower = agent.grade === 0 ? ctx.agents.applicants(agent.id).map((a) => ({ id: a.id, name: a.name })) : []
       return ok(
         { id: agent.id, name: agent.name, sex: agent.sex, phone: agent.phone, id_card: agent.id_card, grade: agent.grade, user_lower: lower },
@@ -185,9 +188,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       )
     })
 
-    app.post('/info', async (request) => {
+    app.post('/info', account('agent'), async (request) => {
       const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
+      const { agent, tokenHash } = sessionOf(request)
       const phone = phoneOrRefuse(required(fields, 'phone', '手机号码不能为空', 32))
       const code = required(fields, 'code', '验证码不能为空', 10)
       const typedIdCard = text(fields, 'id_card', 32).trim().toUpperCase()
@@ -201,21 +204,19 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
         ctx.agents.setContact(agent.id, phone, idCard)
         ctx.sms.consume(phone)
         // a new sign-in phone ends every other session, as a new password does
-        if (phone !== agent.phone) ctx.sessions.removeOthers(agent.id, tokenHash(text(fields, 'token', 128).trim()))
+        if (phone !== agent.phone) ctx.sessions.removeOthers(agent.id, tokenHash)
       })()
       return ok({ phone, id_card: idCard }, '修改成功')
     })
 
-    app.post('/logout', async (request) => {
-      const fields: Fields = fieldsOf(request)
-      signedIn(ctx, fields)
-      ctx.sessions.remove(tokenHash(text(fields, 'token', 128).trim()))
+    app.post('/logout', account('agent'), async (request) => {
+      ctx.sessions.remove(sessionOf(request).tokenHash)
       return ok(undefined, '已退出登录')
     })
 
-    app.post('/changePassword', async (request) => {
+    app.post('/changePassword', account('agent'), async (request) => {
       const fields = fieldsOf(request)
-      const agent = signedIn(ctx, fields)
+      const agent = agentOf(request)
       const old = text(fields, 'old_password', 128)
       const password = text(fields, 'password', 128)
       const confirm = text(fields, 'password_confirm', 128)

@@ -2,24 +2,17 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
-import { fieldsOf, normalPhone, PHONE_PATTERN, text, type Fields } from '../fields.ts'
+import { fieldsOf, jsonText, text, type Fields } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { yuan } from '../money.ts'
-import { productImage, unitCents } from '../db/products.ts'
 import { ORDER_TYPE, type NewLine, type NewOrder } from '../db/orders.ts'
-import { COURIERS, postageCents } from '../postage.ts'
-import { regionNames } from '../regions.ts'
+import { buyerOf, cartTotals, COURIERS, postageCents, priceCart, readCart, type PricedLine } from '../rules/pricing.ts'
+import { checkDelivery, deliveryColumns } from '../rules/delivery.ts'
+import { firstReviewer, startingStatus, waitingMessage } from '../rules/order-status.ts'
 import { compactStamp, monthOf, stamp } from '../clock.ts'
-import { buyerOf, orderingAccount, type Buyer } from './ordering-account.ts'
-import { signedIn } from '../auth.ts'
+import { accountHook, accountOf } from '../auth.ts'
 import { DRAFT_NO_PATTERN } from '../db/drafts.ts'
-
-const MAX_LINES = 50
-const MAX_NUM = 9999
-
-interface PricedLine extends NewLine {
-  gen_cents: number
-}
+import { productImage } from './pictures.ts'
 
 /** What a confirmed order keeps on the service until it is submitted. */
 interface Quote {
@@ -37,53 +30,15 @@ function parseJson(fields: Fields, message: string): unknown {
   }
 }
 
-function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null
-}
-
-function textValue(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** The cart a client sent (`goods` of `order/fill_order`), checked and merged by product. */
-function readCart(cart: unknown): [productId: number, num: number][] {
-  if (!Array.isArray(cart) || cart.length === 0) throw new Refusal(422, '请选择商品后再提交')
-  if (cart.length > MAX_LINES) throw new Refusal(422, `一次最多订购${MAX_LINES}种商品`)
-  const merged = new Map<number, number>()
-  for (const line of cart) {
-    const record = line && typeof line === 'object' ? (line as Record<string, unknown>) : {}
-    const id = wholeNumber(record.id)
-    const num = wholeNumber(record.num)
-    if (id === null || id < 1) throw new Refusal(422, '商品数据格式不正确')
-    if (num === null || num < 1 || num > MAX_NUM) throw new Refusal(422, `商品数量须为1到${MAX_NUM}之间的整数`)
-    merged.set(id, (merged.get(id) ?? 0) + num)
-  }
-  for (const num of merged.values()) if (num > MAX_NUM) throw new Refusal(422, `商品数量须为1到${MAX_NUM}之间的整数`)
-  return [...merged]
-}
-
-/** Cart lines against the products on sale, priced for the buyer. */
-function priceCart(ctx: Context, cart: [number, number][], buyer: Buyer): PricedLine[] {
-  return cart.map(([id, num]) => {
-    const product = ctx.products.byId(id)
-    if (!product || product.on_sale !== 1) throw new Refusal(404, '商品不存在或已下架')
-    return { product_id: id, name: product.name, num, unit_cents: unitCents(product, buyer), gen_cents: product.gen_price }
-  })
-}
-
-function totals(lines: PricedLine[]) {
-  return {
-    bag: lines.reduce((n, l) => n + l.num, 0),
-    goods: lines.reduce((n, l) => n + l.num * l.unit_cents, 0),
-    gen: lines.reduce((n, l) => n + l.num * l.gen_cents, 0),
-  }
+/** A JSON object the client sent in `goods`, refused with `message` when it is anything else. */
+function parseRecord(fields: Fields, message: string): Record<string, unknown> {
+  const parsed = parseJson(fields, message)
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(422, message)
+  return parsed as Record<string, unknown>
 }
 
 function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draftNo: string) {
-  const sum = totals(lines)
+  const sum = cartTotals(lines)
   return {
     bag: sum.bag,
     // a customer is shown no agent price: its further total is what it pays
@@ -92,7 +47,7 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
     order_type: customer ? ORDER_TYPE.customer : ORDER_TYPE.agent,
-    status: agent.grade === 0 ? 2 : 1,
+    status: startingStatus(agent),
     type: lines.length > 1 ? 1 : 2,
     user_id: agent.id,
     province_code: '',
@@ -107,34 +62,8 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
   }
 }
 
-/** The same checks, in the same order, as the order form, then what only the service can check. */
-function checkDelivery(draft: Record<string, unknown>) {
-  const consignee = textValue(draft.consignee)
-  if (consignee === '') throw new Refusal(422, '收货人姓名不能为空')
-  if (consignee.length > 30) throw new Refusal(422, '收货人姓名过长')
-  const phone = textValue(draft.phone)
-  if (phone === '') throw new Refusal(422, '收货人电话不能为空')
-  if (!PHONE_PATTERN.test(phone)) throw new Refusal(422, '请输入正确的手机号码')
-  const province = textValue(draft.province_code)
-  if (province === '') throw new Refusal(422, '收货省份不能为空')
-  const city = textValue(draft.city_code)
-  if (!(Number(city) >= 1)) throw new Refusal(422, '收货城市不能为空')
-  const area = textValue(draft.area_code)
-  if (!(Number(area) >= 1)) throw new Refusal(422, '收货地区不能为空')
-  const address = textValue(draft.address_deta)
-  if (address === '') throw new Refusal(422, '详细地址不能为空')
-  if (address.length > 120) throw new Refusal(422, '详细地址过长')
-  const logType = wholeNumber(draft.log_type) ?? 0
-  if (logType === 0) throw new Refusal(422, '快递方式不能为空')
-  if (!COURIERS[logType]) throw new Refusal(422, '快递方式不正确')
-  const names = regionNames(province, city, area)
-  if (typeof names === 'string') throw new Refusal(422, names)
-  const remark = textValue(draft.log_name)
-  if (remark.length > 100) throw new Refusal(422, '备注不能超过100个字')
-  return { consignee, phone: normalPhone(phone) ?? phone, province, city, area, address, logType, names, remark }
-}
-
 export function orderRoutes(ctx: Context): FastifyPluginAsync {
+  const account = accountHook(ctx)
   const nowMs = () => ctx.now().getTime()
   function newOrderNo(): string {
     for (;;) {
@@ -144,26 +73,24 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.post('/fill_order', async (request) => {
+    app.post('/fill_order', account('ordering'), async (request) => {
       const fields = fieldsOf(request)
-      const { agent, customer, buyer } = orderingAccount(ctx, fields)
+      const { agent, customer, buyer } = accountOf(request)
       const address = customer ? request.ip : null
       if (address !== null) ctx.limits.customerDrafts.check(address, nowMs())
       const cart = readCart(parseJson(fields, '商品数据格式不正确'))
-      const lines = priceCart(ctx, cart, buyer)
+      const lines = priceCart(cart, ctx.products.byId, buyer)
       const orderType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
       const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart }, address, ctx.limits.customerHeld, nowMs())
       if (address !== null) ctx.limits.customerDrafts.add(address, nowMs())
       return ok(draftFor(agent, customer, lines, draftNo), '获取成功')
     })
 
+    // no token: the buyer is the one the draft was issued to
     app.post('/confirm_sub', async (request) => {
-      const fields = fieldsOf(request)
-      const parsed = parseJson(fields, '订单数据格式不正确')
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(422, '订单数据格式不正确')
-      const draft = parsed as Record<string, unknown>
+      const draft = parseRecord(fieldsOf(request), '订单数据格式不正确')
       // the buyer and the goods are those the draft was issued for; the client's copy only adds the delivery
-      const draftNo = textValue(draft.draft_no)
+      const draftNo = jsonText(draft.draft_no)
       if (!DRAFT_NO_PATTERN.test(draftNo)) throw new Refusal(422, '订单数据不完整，请返回重新下单')
       const issued = ctx.drafts.get(draftNo, nowMs())
       if (!issued) throw new Refusal(404, '订单已失效，请返回重新下单')
@@ -173,9 +100,9 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const customer = orderType === ORDER_TYPE.customer
       const address = customer ? request.ip : null
       if (address !== null) ctx.limits.customerQuotes.check(address, nowMs())
-      const lines = priceCart(ctx, issued.cart, buyerOf(agent, customer))
+      const lines = priceCart(issued.cart, ctx.products.byId, buyerOf(agent, customer))
       const delivery = checkDelivery(draft)
-      const sum = totals(lines)
+      const sum = cartTotals(lines)
       const postage = postageCents(delivery.logType, delivery.province, sum.bag)
       const orderNo = postage > 0 ? newOrderNo() : ''
       if (postage > 0) {
@@ -184,15 +111,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
             agent_id: agent.id,
             order_type: orderType,
             mixed: lines.length > 1 ? 1 : 0,
-            consignee: delivery.consignee,
-            phone: delivery.phone,
-            province_code: delivery.province,
-            city_code: delivery.city,
-            area_code: delivery.area,
-            ...delivery.names,
-            address_deta: delivery.address,
-            log_type: delivery.logType,
-            log_name: delivery.remark,
+            ...deliveryColumns(delivery),
             bag: sum.bag,
             goods_cents: sum.goods,
             postage_cents: postage,
@@ -205,15 +124,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       return ok(
         {
           ...draftFor(agent, customer, lines, draftNo),
-          consignee: delivery.consignee,
-          phone: delivery.phone,
-          province_code: delivery.province,
-          city_code: delivery.city,
-          area_code: delivery.area,
-          ...delivery.names,
-          address_deta: delivery.address,
-          log_type: delivery.logType,
-          log_name: delivery.remark,
+          ...deliveryColumns(delivery),
           postage: yuan(postage),
           postage_name: COURIERS[delivery.logType],
           order_no: orderNo,
@@ -223,31 +134,27 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       )
     })
 
-    app.post('/sub_order', async (request) => {
-      const fields = fieldsOf(request)
-      const hasToken = text(fields, 'token', 128).trim() !== ''
-      const account = hasToken ? { agent: signedIn(ctx, fields), customer: false } : orderingAccount(ctx, fields)
-      const address = account.customer ? request.ip : null
+    app.post('/sub_order', account('ordering'), async (request) => {
+      const { agent, customer } = accountOf(request)
+      const address = customer ? request.ip : null
       if (address !== null) ctx.limits.customerOrders.check(address, nowMs())
-      const parsed = parseJson(fields, '订单数据格式不正确')
-      const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
-      if (!record) throw new Refusal(422, '订单数据格式不正确')
-      const orderNo = textValue(record.order_no)
+      const record = parseRecord(fieldsOf(request), '订单数据格式不正确')
+      const orderNo = jsonText(record.order_no)
       if (orderNo === '') throw new Refusal(422, '订单号不能为空，请重新确认订单')
       if (!/^[0-9A-Za-z]{1,32}$/.test(orderNo)) throw new Refusal(422, '订单号格式不正确')
       if (ctx.orders.byNo(orderNo)) throw new Refusal(409, '该订单已提交，请勿重复提交')
       const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
       if (!quote) throw new Refusal(404, '订单已失效，请返回重新确认订单')
-      const expectedType = account.customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
-      if (quote.agent_id !== account.agent.id || quote.order_type !== expectedType) throw new Refusal(403, '该订单不属于当前账号')
+      const expectedType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
+      if (quote.agent_id !== agent.id || quote.order_type !== expectedType) throw new Refusal(403, '该订单不属于当前账号')
       const { order, lines } = JSON.parse(quote.payload) as Quote
-      const agent = account.agent
       const at = ctx.now()
+      const status = startingStatus(agent)
       const stored: NewOrder = {
         ...order,
         order_no: orderNo,
-        status: agent.grade === 0 ? 2 : 1,
-        general_id: agent.grade === 0 ? null : agent.general_id,
+        status,
+        general_id: firstReviewer(agent),
         month: monthOf(at),
         created_at: stamp(at),
       }
@@ -261,7 +168,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
         throw error
       }
       if (address !== null) ctx.limits.customerOrders.add(address, nowMs())
-      return ok({ order_no: orderNo, status: stored.status }, agent.grade === 0 ? '订单已提交，等待后台审核' : '订单已提交，等待总代审核')
+      return ok({ order_no: orderNo, status }, waitingMessage(status))
     })
   }
 }

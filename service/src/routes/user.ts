@@ -1,13 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
-import { fieldsOf, requiredId, text, type Fields } from '../fields.ts'
+import { fieldsOf, requiredId, text } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
-import { signedIn } from '../auth.ts'
+import { accountHook, agentOf } from '../auth.ts'
 
 export function userRoutes(ctx: Context): FastifyPluginAsync {
-  function generalAgent(fields: Fields): AgentRow {
-    const agent = signedIn(ctx, fields)
+  const account = accountHook(ctx)
+
+  /** The signed-in agent, which must be a general agent: only it decides on applicants. */
+  function generalAgent(request: FastifyRequest): AgentRow {
+    const agent = agentOf(request)
     if (agent.grade !== 0) throw new Refusal(403, '只有总代可以审核代理')
     return agent
   }
@@ -21,14 +24,14 @@ export function userRoutes(ctx: Context): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.get('/examine_list', async (request) => {
-      const general = generalAgent(fieldsOf(request))
+    app.get('/examine_list', account('agent'), async (request) => {
+      const general = generalAgent(request)
       return ok(ctx.agents.applicants(general.id), '获取成功')
     })
 
-    app.get('/examine_details', async (request) => {
+    app.get('/examine_details', account('agent'), async (request) => {
+      const general = generalAgent(request)
       const fields = fieldsOf(request)
-      const general = generalAgent(fields)
       const row = applicant(general, requiredId(fields, 'user_id', '缺少申请人编号'))
       const referrer = row.referrer_id === null ? undefined : ctx.agents.byId(row.referrer_id)
       return ok(
@@ -46,9 +49,9 @@ export function userRoutes(ctx: Context): FastifyPluginAsync {
       )
     })
 
-    app.get('/examine', async (request) => {
+    app.get('/examine', account('agent'), async (request) => {
+      const general = generalAgent(request)
       const fields = fieldsOf(request)
-      const general = generalAgent(fields)
       const id = requiredId(fields, 'user_id', '缺少申请人编号')
       if (text(fields, 'status', 4).trim() !== '1') throw new Refusal(422, '审核状态不正确')
       applicant(general, id)
@@ -56,9 +59,9 @@ export function userRoutes(ctx: Context): FastifyPluginAsync {
       return ok(undefined, '已通过该代理的注册申请')
     })
 
-    app.get('/del_user', async (request) => {
+    app.get('/del_user', account('agent'), async (request) => {
+      const general = generalAgent(request)
       const fields = fieldsOf(request)
-      const general = generalAgent(fields)
       const id = requiredId(fields, 'id', '缺少申请人编号')
       applicant(general, id)
       if (!ctx.agents.removeApplicant(id, general.id)) throw new Refusal(404, '该注册申请不存在或已处理')
