@@ -1,7 +1,7 @@
 import { onMounted, ref, type Ref } from 'vue'
 import type { CallOptions, CallResult, Fields } from '@/core/service-client'
 import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
-import { appStorage } from '@/core/navigation/app-storage'
+import { appStorage } from '@/core/storage/app-storage'
 import { createReplyOrder } from '@/core/reply-order'
 import { parseMonth } from './month'
 import { useMonthSelection } from './use-month-selection'
