@@ -1,0 +1,7 @@
+import type { RouteMeta } from 'vue-router'
+
+/** A screen that needs a signed-in agent (a stored token); the guard sends anyone else to "/login". */
+export const SIGNED_IN: RouteMeta = { requireAuth: true }
+
+/** A screen anyone may open. */
+export const OPEN: RouteMeta = { requireAuth: false }
