@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkFailure, matrixOf, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, matrixOf, type FailureCase } from '@/test-support/failure-matrix'
 import { reloadAt } from '@/core/reload'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
@@ -54,4 +54,6 @@ describe('order review calls that fail or answer without an envelope', () => {
     // nothing starts the screen afresh after a failure
     expect(reloadAt).not.toHaveBeenCalled()
   })
+
+  checkEveryScreenHasACase('review', cases)
 })

@@ -50,6 +50,8 @@ export const SUBSYSTEM_ROUTES = {
   network: networkRoutes,
 } as const satisfies Record<string, RouteRecordRaw[]>
 
+export type Subsystem = keyof typeof SUBSYSTEM_ROUTES
+
 /** The subsystems' records in the order of `order`; a path the order does not name comes after, in the order given. */
 export function joinRoutes(order: readonly string[], lists: readonly RouteRecordRaw[][]): RouteRecordRaw[] {
   const rank = (record: RouteRecordRaw) => {
