@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeService, mountAt, settle } from '@/test-support/screen'
 import { ROUTE_ORDER, routes, SUBSYSTEM_ROUTES, joinRoutes } from './routes'
 
 describe('the route table', () => {
@@ -22,5 +23,39 @@ describe('the route table', () => {
     for (const file of ['any-reply.test.ts', 'failure-matrix.test.ts']) {
       expect(existsSync(join(process.cwd(), 'src', subsystem, file)), `${subsystem}/${file}`).toBe(true)
     }
+  })
+})
+
+describe('moving between two records of one page', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['/agent/2026-05', '/month/2026-05', 'team/rankings'],
+    ['/month/2026-05', '/agent/2026-05', 'team/rebate_deta'],
+    ['/detail/5', '/sondetail/5', 'achievement/personal'],
+    ['/tagent/5', '/lower/5', 'team/personal_rebate1'],
+    ['/Psale', '/sale/5', 'achievement/sales_details'],
+    ['/gen', '/order', 'AuditOrder/user_order'],
+  ])('from %s to %s shows the second screen afresh, with its own call', async (from, to, call) => {
+    const service = fakeService({})
+    const app = await mountAt(from, { storage: { id: '12', token: 'tok-12' } })
+    await settle()
+    const before = service.callsTo(call).length
+    await app.router.push(to)
+    await settle()
+    expect(service.callsTo(call).length).toBe(before + 1)
+    app.wrapper.unmount()
+  })
+
+  it('keeps the sign-in as it is when the landing address moves on to "/login"', async () => {
+    const service = fakeService({ 'member/login': { code: 400, message: '密码错误' } })
+    const app = await mountAt('/')
+    await settle()
+    expect(app.router.currentRoute.value.path).toBe('/login')
+    expect(service.callsTo('member/login')).toHaveLength(1)
+    app.wrapper.unmount()
   })
 })
