@@ -48,8 +48,8 @@ export default defineConfig(({ mode, command }) => {
               { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
               ...SUBSYSTEMS.map((name) => ({
                 name,
-                // the sign-in screen stays in the entry chunk
-                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in)`),
+                // the sign-in screen stays in the entry chunk, and so do the route records that name the screens
+                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in|routes\\.ts)`),
               })),
             ],
           },

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
@@ -57,7 +56,7 @@ async function settled(page: Page): Promise<void> {
 
 describe('accessibility of every screen', () => {
   it('covers every route of the table', () => {
-    const paths = routePatterns(readFileSync('src/core/navigation/routes.ts', 'utf8'))
+    const paths = routePatterns()
     const covered = new Set(SCREENS.map((s) => s.pattern.split(' ')[0]))
     expect(paths.filter((p) => !covered.has(p))).toEqual([])
   })

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { readFileSync } from 'node:fs'
 import fc from 'fast-check'
 import { envelope } from '../src/test-support/envelopes'
 import { openPhone, startStack, type Stack } from './fixtures'
 import { seedStorage, trackCalls } from './hardening-support'
+import { routePatterns } from './screen-table'
 
 let stack: Stack
 
@@ -19,8 +19,8 @@ afterAll(async () => {
 const SAMPLES = Number(process.env.BROWSER_REPLY_RUNS ?? 4)
 const SEED = Number(process.env.BROWSER_REPLY_SEED ?? 20261223)
 
-const TABLE_PATHS = [...readFileSync('src/core/navigation/routes.ts', 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) =>
-  m[1].replace(':index', '1').replace(':time', '2026-05').replace(':id', m[1].startsWith('/ord') ? 'T1' : '12'),
+const TABLE_PATHS = routePatterns().map((pattern) =>
+  pattern.replace(':index', '1').replace(':time', '2026-05').replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
 )
 
 describe('every screen in Chromium under generated replies', () => {

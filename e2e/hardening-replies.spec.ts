@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
-import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { openPhone, startStack, type Stack } from './fixtures'
+import { routePatterns } from './screen-table'
 import { HOSTILE_LIST, MARKUP, callPath, hostileReply, readCall, seedStorage, settled, type SeenCall } from './hardening-support'
 
 let stack: Stack
@@ -18,8 +18,8 @@ const SIGNED_IN = { id: '12', token: 'tok-12' }
 const CART = JSON.stringify([{ id: 1, num: 2 }])
 
 /** Every path of the route table, with its parameters filled in. */
-const TABLE_PATHS = [...readFileSync('src/core/navigation/routes.ts', 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) =>
-  m[1].replace(':index', '0').replace(':time', '2026-05').replace(':id', m[1].startsWith('/ord') ? 'T1' : '12'),
+const TABLE_PATHS = routePatterns().map((pattern) =>
+  pattern.replace(':index', '0').replace(':time', '2026-05').replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
 )
 
 // screens that draw nothing from a reply on showing
@@ -93,9 +93,9 @@ describe('service texts holding markup', () => {
 })
 
 /** Every route of the table that takes a parameter, with the markup as that parameter. */
-const MARKUP_PARAM_PATHS = [...readFileSync('src/core/navigation/routes.ts', 'utf8').matchAll(/\{ path: '([^']+:[^']+)'/g)].map((m) =>
-  m[1].replace(/:\w+/, encodeURIComponent(MARKUP)),
-)
+const MARKUP_PARAM_PATHS = routePatterns()
+  .filter((pattern) => pattern.includes(':'))
+  .map((pattern) => pattern.replace(/:\w+/, encodeURIComponent(MARKUP)))
 
 describe('route parameters holding markup', () => {
   it.concurrent.for(MARKUP_PARAM_PATHS)('stay text on %s', async (path, { expect }) => {

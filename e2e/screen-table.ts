@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, postToService, pricedOrderFromService, type Stack } from './fixtures'
@@ -125,7 +126,14 @@ export function screenTable(data: ScreenData): Screen[] {
   ]
 }
 
-/** The route patterns of the app's route table. */
-export function routePatterns(source: string): string[] {
-  return [...source.matchAll(/path: '([^']+)'/g)].map((m) => m[1])
+/**
+ * The route patterns of the app's route table, in its order, read from the table's source
+ * (the screens' modules do not load outside the build).
+ */
+export function routePatterns(): string[] {
+  const source = readFileSync('src/core/navigation/routes.ts', 'utf8')
+  const order = /export const ROUTE_ORDER[^=]*= \[([^\]]*)\]/.exec(source)?.[1] ?? ''
+  const patterns = [...order.matchAll(/'([^']+)'/g)].map((m) => m[1])
+  if (patterns.length === 0) throw new Error('no route order found in src/core/navigation/routes.ts')
+  return patterns
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
-import { recordToasts } from './test-toasts'
+import { recordToasts } from '@/test-support/toasts'
 
 const signedIn = { id: '7', token: 'tok-7' }
 const profile = {

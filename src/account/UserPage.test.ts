@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText } from '@/test-support/screen'
-import { credentialStore } from '@/core/navigation/credential-store'
+import { credentialStore } from '@/core/storage/credential-store'
 
 const signedIn = { id: '7', token: 'tok-7', data: '[{"id":1,"num":2}]', list: '{"total":1}' }
 const profile = (extra: Record<string, unknown>) => ({

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
 
 const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
 
@@ -162,4 +162,6 @@ describe('account calls that fail or answer without an envelope', () => {
   it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
     checkFailure(c, fault),
   )
+
+  checkEveryScreenHasACase('account', cases)
 })

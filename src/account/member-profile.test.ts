@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AVATARS, avatarBySex, cardFor, lowerCount } from './member-profile'
+import { cardFor, lowerCount } from './member-profile'
 
 describe('card choice by grade', () => {
   it.each([
@@ -19,25 +19,6 @@ describe('card choice by grade', () => {
 
   it('shows no card for a profile without a grade', () => {
     expect(cardFor({})).toBeNull()
-  })
-})
-
-describe('avatar by sex', () => {
-  it.each([
-    [2, AVATARS.second],
-    ['2', AVATARS.second],
-    [1, AVATARS.default],
-    [0, AVATARS.default],
-    ['女', AVATARS.default],
-    [' 2', AVATARS.default],
-    [null, AVATARS.default],
-    [undefined, AVATARS.default],
-  ])('sex %j → its picture', (sex, picture) => {
-    expect(avatarBySex(sex)).toBe(picture)
-  })
-
-  it('has two different pictures', () => {
-    expect(AVATARS.second).not.toBe(AVATARS.default)
   })
 })
 

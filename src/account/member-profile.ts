@@ -1,6 +1,4 @@
 import { asList, asNumber, asText, isRecord, type Rec } from '@/core/reply'
-import defaultAvatar from '@/assets/avatar-1.svg'
-import secondAvatar from '@/assets/avatar-2.svg'
 
 /** 0 general agent ("总代"), 1 first-level agent ("一级代理"). */
 export type AgentGrade = 0 | 1
@@ -23,13 +21,6 @@ export function cardFor(profile: Rec): UserCardKind | null {
 }
 
 export const GRADE_LABELS: Record<UserCardKind, string> = { useA: '一级代理', useT: '总代' }
-
-/** The avatar picture by `sex`: 2 or "2" the second picture, anything else the default. */
-export function avatarBySex(sex: unknown): string {
-  return sex === 2 || sex === '2' ? secondAvatar : defaultAvatar
-}
-
-export const AVATARS = { default: defaultAvatar, second: secondAvatar } as const
 
 /** The number of waiting subordinate agents, or null when the profile carries no list. */
 export function lowerCount(profile: Rec): number | null {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, httpStatus, mountAt, rawText, settle, toastText, type MountedApp } from '@/test-support/screen'
-import { credentialStore } from '@/core/navigation/credential-store'
+import { credentialStore } from '@/core/storage/credential-store'
 import { firstFailedSignInRule, readSignInGrant } from './sign-in'
-import { recordToasts } from './test-toasts'
+import { recordToasts } from '@/test-support/toasts'
 
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
 const refused = { code: 401, message: '账号或密码错误' }

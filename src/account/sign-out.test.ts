@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
-import { createCredentialStore, credentialStore, type CredentialBackend } from '@/core/navigation/credential-store'
+import { createCredentialStore, credentialStore, type CredentialBackend } from '@/core/storage/credential-store'
 
 // the app's store sealed as in the browser, over a backend whose removals take a while, as IndexedDB's do
 const backend = vi.hoisted(() => {
@@ -21,8 +21,8 @@ const backend = vi.hoisted(() => {
   }
 })
 
-vi.mock('@/core/navigation/credential-store', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/navigation/credential-store')>()
+vi.mock('@/core/storage/credential-store', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/core/storage/credential-store')>()
   const store = original.createCredentialStore(backend as CredentialBackend, webcrypto.subtle as unknown as SubtleCrypto)
   return { ...original, credentialStore: () => store }
 })

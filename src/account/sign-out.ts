@@ -1,5 +1,5 @@
-import { appStorage } from '@/core/navigation/app-storage'
-import { credentialStore } from '@/core/navigation/credential-store'
+import { appStorage } from '@/core/storage/app-storage'
+import { credentialStore } from '@/core/storage/credential-store'
 
 /** Forgets the signed-in agent: the whole app store and both remembered credentials. */
 export async function forgetSignIn(): Promise<void> {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeService, mountAt, settle, type FakeAnswer, type FakeHandler, type MountedApp } from '@/test-support/screen'
-import { credentialStore } from '@/core/navigation/credential-store'
-import { reloadAt } from '@/core/navigation/reload'
+import { credentialStore } from '@/core/storage/credential-store'
+import { reloadAt } from '@/core/reload'
 import { installTapShield } from './tap-shield'
 import { FILLED_DRAFT as draft, PRICED_ORDER as priced } from '@/test-support/filled-order'
 
-vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
+vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
 const START = 1_000_000
 const SPOT = { x: 180, y: 620 }

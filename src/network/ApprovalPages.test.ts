@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
-import { AVATARS } from '@/account/member-profile'
-import { recordToasts } from '@/account/test-toasts'
+import { AVATARS } from '@/ui/avatar'
+import { recordToasts } from '@/test-support/toasts'
 
 const signedIn = { id: '1', token: 'tok-1' }
 const detail = { id: 31, name: '新人', sex: 2, phone: '13800000031', id_card: '1101', rec_id: '13800000002', gen_id: '13800000001' }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { readAgentSummaries, splitByType } from './agent-summary'
-import { createReplyOrder } from '@/core/reply-order'
 
 describe('listed agents', () => {
   it('reads ids and texts of any kind without throwing, and leaves out what is not a record', () => {
@@ -30,17 +29,5 @@ describe('groups by type', () => {
     const groups = splitByType(agents)
     expect(groups.recommended.map((a) => a.id)).toEqual(['2', '4'])
     expect(groups.direct.map((a) => a.id)).toEqual(['1', '5'])
-  })
-})
-
-describe('reply order', () => {
-  it.each([
-    ['in order', [1, 2, 3], [true, true, true]],
-    ['newest first', [3, 1, 2], [true, false, false]],
-    ['older after newer', [1, 3, 2], [true, true, false]],
-  ])('%s', (_name, arrivals, accepted) => {
-    const order = createReplyOrder()
-    const tickets = [order.issue(), order.issue(), order.issue()]
-    expect(arrivals.map((n) => order.accept(tickets[n - 1]))).toEqual(accepted)
   })
 })

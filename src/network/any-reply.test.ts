@@ -2,7 +2,7 @@ import { describe, it } from 'vitest'
 import { addressesOf, checkUnderAnyReply } from '@/test-support/any-reply'
 
 describe('network screens under any reply', () => {
-  it.each(addressesOf(['/exma', '/my_agent', '/exma_agent', '/son']))(
+  it.each(addressesOf('network'))(
     '%s neither throws nor shows a broken toast or markup, and ends without the overlay',
     (path) => checkUnderAnyReply(path),
     180_000,

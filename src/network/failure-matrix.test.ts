@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
 
 const agents = { code: 200, data: [{ id: 5, name: '李四', phone: '13800000005', sex: 1, type: 1 }] }
 const applicant = { code: 200, data: { id: 7, name: '赵六', sex: 2, phone: '13800000007', id_card: '1101', rec_id: 12, gen_id: 12 } }
@@ -45,4 +45,6 @@ describe('agent network calls that fail or answer without an envelope', () => {
   it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
     checkFailure(c, fault),
   )
+
+  checkEveryScreenHasACase('network', cases)
 })

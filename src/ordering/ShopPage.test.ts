@@ -82,7 +82,8 @@ describe('shop in agent mode', () => {
 })
 
 describe('a long product list', () => {
-  const many = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, name: `茶${i + 1}`, price: '2', price2: '1.1', num: i === 39 ? 2 : 0 }))
+  // longer than the first rows and the next frame's together, so the last row comes frames later
+  const many = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, name: `茶${i + 1}`, price: '2', price2: '1.1', num: i === 119 ? 2 : 0 }))
 
   it('counts quantities of rows not yet on screen, shows every row after a few frames, and stores the chosen one', async () => {
     fakeService({ 'goods/goods_list': { code: 200, data: many } })
@@ -90,10 +91,10 @@ describe('a long product list', () => {
     await settle(1)
     expect(footer(app)).toContain('总计：2包')
     expect(footer(app)).toContain('￥2.2')
-    expect(document.querySelectorAll('.product').length).toBeLessThan(40)
-    await vi.waitFor(() => expect(document.querySelectorAll('.product')).toHaveLength(40))
+    expect(document.querySelectorAll('.product').length).toBeLessThan(120)
+    await vi.waitFor(() => expect(document.querySelectorAll('.product')).toHaveLength(120))
     await app.wrapper.find('.shop__confirm').trigger('click')
-    expect(window.localStorage.getItem('data')).toBe('[{"id":40,"num":2}]')
+    expect(window.localStorage.getItem('data')).toBe('[{"id":120,"num":2}]')
   })
 })
 

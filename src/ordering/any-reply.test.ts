@@ -2,7 +2,7 @@ import { describe, it } from 'vitest'
 import { addressesOf, checkUnderAnyReply } from '@/test-support/any-reply'
 
 describe('ordering screens under any reply', () => {
-  it.each(addressesOf(['/shop', '/order_detail', '/submit', '/Success']))(
+  it.each(addressesOf('ordering'))(
     '%s neither throws nor shows a broken toast or markup, and ends without the overlay',
     (path) => checkUnderAnyReply(path),
     180_000,

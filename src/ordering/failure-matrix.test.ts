@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { checkFailure, clickButton, matrixOf, SIGNED_IN, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, SIGNED_IN, type FailureCase } from '@/test-support/failure-matrix'
 
 const cart = { data: JSON.stringify([{ id: 1, num: 2 }]) }
 const stored = JSON.stringify({ order_no: 'T1', consignee: '张三', goods_total_price: '120', postage: '12' })
@@ -85,4 +85,7 @@ describe('ordering calls that fail or answer without an envelope', () => {
   it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
     checkFailure(c, fault),
   )
+
+  // the end of a customer's road sends nothing
+  checkEveryScreenHasACase('ordering', cases, { '/Success': '/Success' })
 })

@@ -1,5 +1,5 @@
 import type { Fields } from '@/core/service-client'
-import { appStorage } from '@/core/navigation/app-storage'
+import { appStorage } from '@/core/storage/app-storage'
 
 /** Agent mode with a stored token; visitor mode (a customer with a share link) without. */
 export type OrderingMode = 'agent' | 'visitor'

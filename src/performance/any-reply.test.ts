@@ -2,7 +2,7 @@ import { describe, it } from 'vitest'
 import { addressesOf, checkUnderAnyReply } from '@/test-support/any-reply'
 
 describe('performance screens under any reply', () => {
-  it.each(addressesOf(['/person', '/team', '/sale', '/agent', '/month', '/gmp', '/sondetail', '/detail', '/Psale', '/lower', '/tagent']))(
+  it.each(addressesOf('performance'))(
     '%s neither throws nor shows a broken toast or markup, and ends without the overlay',
     (path) => checkUnderAnyReply(path),
     180_000,

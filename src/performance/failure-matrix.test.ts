@@ -1,6 +1,6 @@
 import { describe, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { checkFailure, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
 import type { FakeAnswer } from '@/test-support/screen'
 
 const SEARCH = '请输入代理名字或者手机号'
@@ -60,4 +60,6 @@ describe('performance calls that fail or answer without an envelope', () => {
   it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
     checkFailure(c, fault),
   )
+
+  checkEveryScreenHasACase('performance', cases)
 })

@@ -1,8 +1,8 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { CallOptions, CallResult, Fields } from '@/core/service-client'
 import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
-import { appStorage } from '@/core/navigation/app-storage'
-import { createReplyOrder } from '@/core/reply-order'
+import { appStorage } from '@/core/storage/app-storage'
+import { useServiceCall, whateverTheCode, type ServiceQuery } from '@/core/use-service-call'
 import { parseMonth } from './month'
 import { useMonthSelection } from './use-month-selection'
 import { useTrend } from './trend'
@@ -26,25 +26,27 @@ export interface MonthFiguresOptions<T> {
 export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   const { currentDate, maxDate, date_time, startMonth } = useMonthSelection(queryMonth)
   const info = ref(options.empty()) as Ref<T>
-  const replies = createReplyOrder()
   const trend = useTrend(maxDate, trendAmount)
 
-  async function fetchFigures(fields: Fields): Promise<void> {
-    const ticket = replies.issue()
-    const reply = await options.call(fields)
-    if (!replies.accept(ticket) || !reply.ok) return
-    // any reply's data replaces the figures; one without a data record keeps them
-    const figures = options.read(reply.body.data)
-    if (figures) info.value = figures
+  function figuresQuery(fields: (token: string | null) => Fields): ServiceQuery {
+    return {
+      send: ({ token }) => options.call(fields(token)),
+      // any reply's data replaces the figures; one without a data record keeps them
+      ...whateverTheCode((body) => {
+        const figures = options.read(body.data)
+        if (figures) info.value = figures
+      }),
+    }
   }
 
-  async function load(): Promise<void> {
-    await fetchFigures({ token: appStorage.get('token') })
-    void trend.start()
-  }
+  const load = figuresQuery((token) => ({ token }))
+  const monthQuery = (month: string) => figuresQuery((token) => ({ [options.monthField]: month, token }))
+
+  // the month queries share the load's tickets, so an earlier month's slow reply never wins
+  const { ask } = useServiceCall(load, { afterFirstLoad: () => void trend.start() })
 
   function queryMonth(month: string): void {
-    void fetchFigures({ [options.monthField]: month, token: appStorage.get('token') })
+    void ask(monthQuery(month))
   }
 
   async function trendAmount(month: string): Promise<number | null> {
@@ -54,17 +56,13 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
 
   // a pull asks again as showing the screen does, for the month shown
   async function refresh(): Promise<void> {
-    const token = appStorage.get('token')
-    const fields: Fields = date_time.value === startMonth ? { token } : { [options.monthField]: date_time.value, token }
-    await Promise.all([fetchFigures(fields), trend.reload()])
+    await Promise.all([ask(date_time.value === startMonth ? load : monthQuery(date_time.value)), trend.reload()])
   }
 
   function selectMonth(month: string): void {
     const date = parseMonth(month)
     if (date) currentDate.value = date
   }
-
-  onMounted(load)
 
   return { currentDate, maxDate, date_time, info, trend, refresh, selectMonth }
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { checkFailure, matrixOf, type FailureCase } from '@/test-support/failure-matrix'
-import { reloadAt } from '@/core/navigation/reload'
+import { checkEveryScreenHasACase, checkFailure, matrixOf, type FailureCase } from '@/test-support/failure-matrix'
+import { reloadAt } from '@/core/reload'
 
-vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
+vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
 afterEach(() => {
   vi.mocked(reloadAt).mockClear()
@@ -54,4 +54,6 @@ describe('order review calls that fail or answer without an envelope', () => {
     // nothing starts the screen afresh after a failure
     expect(reloadAt).not.toHaveBeenCalled()
   })
+
+  checkEveryScreenHasACase('review', cases)
 })

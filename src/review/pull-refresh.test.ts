@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, type FakeHandler } from '@/test-support/screen'
 import { pullDown, pullSpinning } from '@/test-support/pull-refresh'
 
-vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
+vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
 const signedIn = { storage: { id: '12', token: 'tok-12' } }
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data })

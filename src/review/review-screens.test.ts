@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, httpStatus, mountAt, overlayShowing, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
-import { reloadAt } from '@/core/navigation/reload'
+import { reloadAt } from '@/core/reload'
 
-vi.mock('@/core/navigation/reload', () => ({ reloadAt: vi.fn() }))
+vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
 const signedIn = { storage: { id: '12', token: 'tok-12' } }
 const ok = (data: unknown, message = 'ok') => ({ code: 200, message, data })

@@ -1,10 +1,8 @@
-import { onMounted, ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { apiPost } from '@/core/service-client'
-import { asRecords, isOk, messageOf } from '@/core/reply'
-import { appStorage } from '@/core/navigation/app-storage'
-import { showToast } from '@/core/navigation/toast'
-import { createNewestOnly } from '@/core/reply-order'
+import { asRecords, type Rec } from '@/core/reply'
+import { useServiceCall, type CallContext, type ServiceQuery } from '@/core/use-service-call'
 import { readOrderSummary, reviewFilterOf, type OrderSummary, type ReviewFilter } from './order-status'
 
 /** Long enough to read a rejection's message before "下级订单" starts afresh. */
@@ -31,37 +29,33 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
   const router = useRouter()
   const active = ref<ReviewFilter>(reviewFilterOf(route.params.index))
   const info = shallowRef<OrderSummary[]>([])
-  // whether the tab shown has had its answer (a reply or a failed call): until then an empty
-  // list is no news, and the overlay alone shows
-  const settled = ref(false)
-  // each request asks about one tab, so only the newest one's outcome may reach the list
-  const requests = createNewestOnly()
 
-  async function load(status: ReviewFilter, first: boolean): Promise<void> {
-    const ticket = requests.issue()
-    const reply = await apiPost(path, { token: appStorage.get('token'), status })
-    if (!requests.isNewest(ticket)) return
-    settled.value = true
-    if (!reply.ok) return
-    if ((first && takeFirstReply) || isOk(reply.body)) {
-      info.value = readOrders(reply.body.data)
-      return
-    }
-    const message = messageOf(reply.body)
-    if (message !== null) showToast(message)
+  function take(body: Rec): void {
+    info.value = readOrders(body.data)
   }
+
+  // the list of one tab; `first` for the load on showing and on a pull, which may take any code
+  function ordersOf(status: (context: CallContext) => ReviewFilter, first: boolean): ServiceQuery {
+    return {
+      send: (context) => apiPost(path, { token: context.token, status: status(context) }),
+      ok: take,
+      refused: first && takeFirstReply ? take : undefined,
+    }
+  }
+
+  // each request asks about one tab, so only the newest one's outcome may reach the list; until
+  // the tab shown has had its answer an empty list is no news, and the overlay alone shows
+  const { settled, ask } = useServiceCall(
+    ordersOf(({ params }) => reviewFilterOf(params.index), true),
+    { order: 'newest-sent' },
+  )
 
   watch(active, (tab) => {
     // the previous tab's orders leave at once; the new tab shows only what its own reply brings
     info.value = []
-    settled.value = false
     // the address follows the tab, so coming back from a detail shows the same tab
     void router.replace({ params: { index: String(tab) } })
-    void load(tab, false)
-  })
-
-  onMounted(() => {
-    void load(active.value, true)
+    void ask(ordersOf(() => tab, false))
   })
 
   function onClickLeft(): void {
@@ -70,7 +64,7 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
 
   // a pull asks again as showing the screen does, on the tab shown
   function refresh(): Promise<void> {
-    return load(active.value, true)
+    return ask(ordersOf(() => active.value, true))
   }
 
   return { active, info, settled, onClickLeft, refresh }

@@ -3,21 +3,23 @@ import fc from 'fast-check'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '@/App.vue'
-import { routes } from '@/core/navigation/routes'
+import { routes, SUBSYSTEM_ROUTES, type Subsystem } from '@/core/navigation/routes'
 import { accessGuard } from '@/core/navigation/guard'
 import { resetSlot } from '@/core/display-slot'
 import { envelope } from './envelopes'
 
 const RUNS = Number(process.env.REPLY_RUNS ?? 200)
 
-/** The route table's addresses whose path starts with one of `prefixes`, with parameters filled in. */
-export function addressesOf(prefixes: string[]): string[] {
-  return routes
-    .map((r) => r.path)
-    .filter((path) => prefixes.some((p) => path === p || path.startsWith(`${p}/`)))
-    .map((path) =>
-      path.replace(':index', '1').replace(':time', '2026-05').replace(':id', path.startsWith('/ord') ? 'T2026050100001' : '12'),
-    )
+/** A value for each route parameter, as the app's own links fill it in. */
+const PARAMETERS: Record<string, string> = { index: '1', time: '2026-05', id: '12' }
+// an order's detail is opened by its order number
+const ORDER_NUMBER = 'T2026050100001'
+
+/** The addresses of the subsystem's routes in the route table, with their parameters filled in. */
+export function addressesOf(subsystem: Subsystem): string[] {
+  return SUBSYSTEM_ROUTES[subsystem].map(({ path }) =>
+    path.replace(/:(\w+)/g, (_whole, name: string) => (path.startsWith('/ord/') ? ORDER_NUMBER : (PARAMETERS[name] ?? name))),
+  )
 }
 
 export async function showWithReplies(path: string, replies: unknown[], signedIn: boolean) {
@@ -62,7 +64,6 @@ export async function showWithReplies(path: string, replies: unknown[], signedIn
   document.body.innerHTML = ''
   return { problems, toast, overlay, injected }
 }
-
 
 /** Shows the screen at `path` under generated replies and asserts it never breaks. */
 export async function checkUnderAnyReply(path: string): Promise<void> {

@@ -1,12 +1,12 @@
-import { expect, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import App from '@/App.vue'
-import { routes } from '@/core/navigation/routes'
+import { routes, SUBSYSTEM_ROUTES, type Subsystem } from '@/core/navigation/routes'
 import { accessGuard } from '@/core/navigation/guard'
 import { resetSlot } from '@/core/display-slot'
 import { CALL_TIMEOUT_MS } from '@/core/settings'
-import { fakeService, httpStatus, loadScreens, rawText, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
+import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
 export type Fault =
@@ -96,6 +96,33 @@ async function settleFake(rounds = 6): Promise<void> {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(0)
   }
+}
+
+/** The route-table paths of the subsystem that no case is shown at, leaving out those `quiet` names. */
+export function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  const shown = new Set(cases.map((c) => router.resolve(c.at).matched[0]?.path))
+  return SUBSYSTEM_ROUTES[subsystem].map((route) => route.path).filter((path) => !shown.has(path) && !quiet.includes(path))
+}
+
+/**
+ * Every screen of the subsystem has a case, so a new screen cannot go untested: a route
+ * without one fails, unless it is named as `quiet` (shown at `address`), and then it must
+ * send no call when shown.
+ */
+export function checkEveryScreenHasACase(subsystem: Subsystem, cases: FailureCase[], quiet: Record<string, string> = {}): void {
+  it(`has a case for every ${subsystem} screen`, () => {
+    expect(routesWithoutCase(subsystem, cases, Object.keys(quiet))).toEqual([])
+  })
+  it.each(Object.entries(quiet))('%s sends no call of its own when shown (at %s)', async (_path, address) => {
+    const service = fakeService({})
+    const app = await mountAt(address, { storage: SIGNED_IN })
+    await settle()
+    app.wrapper.unmount()
+    document.body.innerHTML = ''
+    vi.unstubAllGlobals()
+    expect(service.calls).toEqual([])
+  })
 }
 
 /** The rows of a table test: every case under every fault. */

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
-import { appStorage } from './app-storage'
+import { appStorage } from '@/core/storage/app-storage'
 
 /**
  * The access guard: a route marked `requireAuth` needs a stored token (its presence,

@@ -38,18 +38,38 @@ export interface CredentialStore {
   removeAll(): Promise<void>
 }
 
-export function createCredentialStore(backend: CredentialBackend | null, subtle: SubtleCrypto | null): CredentialStore {
-  const memory = new Map<CredentialName, string>()
-  let useMemory = backend === null || subtle === null
+/** The values in memory for this run only: where the browser offers no sealed storage, or it failed. */
+function memoryStore(): CredentialStore {
+  const values = new Map<CredentialName, string>()
+  return {
+    async read(name) {
+      return values.get(name) ?? null
+    },
+    async write(name, value) {
+      values.set(name, value)
+    },
+    async removeAll() {
+      values.clear()
+    },
+  }
+}
+
+/**
+ * The values sealed with AES-GCM in `backend`, under a key kept beside them. The first
+ * failure of the backend or of WebCrypto moves the store to memory for the rest of the run.
+ */
+function sealedStore(backend: CredentialBackend, subtle: SubtleCrypto): CredentialStore {
+  const memory = memoryStore()
+  let failedOver = false
   let keyPromise: Promise<CryptoKey> | null = null
 
   async function cryptoKey(): Promise<CryptoKey> {
     if (!keyPromise) {
       keyPromise = (async () => {
-        const stored = await backend!.get(KEY_ENTRY)
+        const stored = await backend.get(KEY_ENTRY)
         if (stored && typeof stored === 'object' && (stored as CryptoKey).type === 'secret') return stored as CryptoKey
-        const fresh = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        await backend!.set(KEY_ENTRY, fresh)
+        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        await backend.set(KEY_ENTRY, fresh)
         return fresh
       })()
       keyPromise.catch(() => {
@@ -59,59 +79,64 @@ export function createCredentialStore(backend: CredentialBackend | null, subtle:
     return keyPromise
   }
 
-  function fallBack(): void {
-    useMemory = true
+  async function unseal(name: CredentialName): Promise<string | null> {
+    const sealed = await backend.get(entryName(name))
+    if (sealed === undefined) return null
+    if (!isSealed(sealed)) {
+      await backend.del(entryName(name))
+      return null
+    }
+    const key = await cryptoKey()
+    try {
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
+      return new TextDecoder().decode(plain)
+    } catch {
+      // a record that no longer decrypts (key replaced or data damaged) counts as absent
+      await backend.del(entryName(name))
+      return null
+    }
+  }
+
+  async function seal(name: CredentialName, value: string): Promise<void> {
+    const key = await cryptoKey()
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, new TextEncoder().encode(value))
+    await backend.set(entryName(name), { iv, data } satisfies SealedValue)
   }
 
   return {
     async read(name) {
-      if (useMemory) return memory.get(name) ?? null
+      if (failedOver) return memory.read(name)
       try {
-        const sealed = await backend!.get(entryName(name))
-        if (sealed === undefined) return null
-        if (!isSealed(sealed)) {
-          await backend!.del(entryName(name))
-          return null
-        }
-        const key = await cryptoKey()
-        try {
-          const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
-          return new TextDecoder().decode(plain)
-        } catch {
-          // a record that no longer decrypts (key replaced or data damaged) counts as absent
-          await backend!.del(entryName(name))
-          return null
-        }
+        return await unseal(name)
       } catch {
-        fallBack()
-        return memory.get(name) ?? null
+        failedOver = true
+        return memory.read(name)
       }
     },
     async write(name, value) {
-      if (useMemory) {
-        memory.set(name, value)
-        return
-      }
+      if (failedOver) return memory.write(name, value)
       try {
-        const key = await cryptoKey()
-        const iv = crypto.getRandomValues(new Uint8Array(12))
-        const data = await subtle!.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, new TextEncoder().encode(value))
-        await backend!.set(entryName(name), { iv, data } satisfies SealedValue)
+        await seal(name, value)
       } catch {
-        fallBack()
-        memory.set(name, value)
+        failedOver = true
+        await memory.write(name, value)
       }
     },
     async removeAll() {
-      memory.clear()
+      await memory.removeAll()
       keyPromise = null
-      if (backend === null) return
       // each removal is tried whatever the others do: without the key a left-over record cannot be opened
       await Promise.allSettled([entryName('username'), entryName('password'), KEY_ENTRY].map(async (entry) => backend.del(entry)))
       // a read during the removals may have fetched the old key again
       keyPromise = null
     },
   }
+}
+
+/** Sealed where both the backend and WebCrypto are there, else in memory for this run. */
+export function createCredentialStore(backend: CredentialBackend | null, subtle: SubtleCrypto | null): CredentialStore {
+  return backend === null || subtle === null ? memoryStore() : sealedStore(backend, subtle)
 }
 
 function browserBackend(): CredentialBackend | null {

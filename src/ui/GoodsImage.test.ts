@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import placeholderPicture from '@/assets/placeholder.svg'
-import GoodsImage from './GoodsImage.vue'
+import GoodsImage from '@/ui/GoodsImage.vue'
 
 describe('a goods picture', () => {
   it('loads lazily in a box of the given size', () => {

@@ -1,0 +1,14 @@
+import type { RouteMeta } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** one screen shown at several records: moving between them keeps it as it is */
+    screen?: string
+  }
+}
+
+/** A screen that needs a signed-in agent (a stored token); the guard sends anyone else to "/login". */
+export const SIGNED_IN: RouteMeta = { requireAuth: true }
+
+/** A screen anyone may open. */
+export const OPEN: RouteMeta = { requireAuth: false }

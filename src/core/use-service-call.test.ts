@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { CallResult } from './service-client'
+import { resetSlot } from './display-slot'
+import { currentToast } from './toast'
+import { createReplyTickets, useServiceCall, type ReplyOrder, type ServiceQuery } from './use-service-call'
+
+describe('reply tickets', () => {
+  it.each<[ReplyOrder, string, number[], boolean[]]>([
+    ['newest-answered', 'in order', [1, 2, 3], [true, true, true]],
+    ['newest-answered', 'newest first', [3, 1, 2], [true, false, false]],
+    ['newest-answered', 'older after newer', [1, 3, 2], [true, true, false]],
+    ['newest-sent', 'in order', [1, 2, 3], [false, false, true]],
+    ['newest-sent', 'newest first', [3, 1, 2], [true, false, false]],
+    ['newest-sent', 'older after newer', [1, 3, 2], [false, true, false]],
+  ])('%s, %s', (order, _name, arrivals, counted) => {
+    const tickets = createReplyTickets(order)
+    const issued = [tickets.issue(), tickets.issue(), tickets.issue()]
+    expect(arrivals.map((n) => tickets.counts(issued[n - 1]))).toEqual(counted)
+  })
+})
+
+/** A call whose outcome the test gives when it likes, with the context it was sent with. */
+function heldCall() {
+  const sent: { params: Record<string, string>; id: string | null; token: string | null }[] = []
+  const answers: ((result: CallResult) => void)[] = []
+  const send: ServiceQuery['send'] = (context) => {
+    sent.push(context)
+    return new Promise<CallResult>((resolve) => answers.push(resolve))
+  }
+  return { sent, answers, send }
+}
+
+const reply = (body: Record<string, unknown>): CallResult => ({ ok: true, body })
+
+async function mountWith(setup: () => Record<string, unknown>) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/at/:id', component: { render: () => null } }] })
+  await router.push('/at/a%20b')
+  await router.isReady()
+  const Screen = defineComponent({ setup, render: () => h('div') })
+  const wrapper = mount(Screen, { global: { plugins: [router] } })
+  return wrapper.vm as unknown as Record<string, unknown>
+}
+
+afterEach(() => {
+  window.localStorage.clear()
+  resetSlot()
+})
+
+describe('a screen loading through the service call', () => {
+  it('sends its first call when shown, with the route parameters and the stored id and token read then', async () => {
+    window.localStorage.setItem('id', '7')
+    window.localStorage.setItem('token', 'tok-7')
+    const call = heldCall()
+    await mountWith(() => ({ ...useServiceCall({ send: call.send }) }))
+    await nextTick()
+    expect(call.sent).toEqual([{ params: { id: 'a b' }, id: '7', token: 'tok-7' }])
+  })
+
+  it('settles only once an answer has come, whether a reply or a failed call', async () => {
+    for (const outcome of [reply({ code: 200 }), { ok: false, kind: 'offline', description: '网络连接失败' } as CallResult]) {
+      const call = heldCall()
+      const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send }) }))
+      expect(vm.settled).toBe(false)
+      call.answers[0](outcome)
+      await flushPromises()
+      expect(vm.settled).toBe(true)
+    }
+  })
+
+  it.each([
+    ['shows the message of a refusal the screen leaves to it', {}, '余额不足'],
+    ['leaves a refusal to a screen that handles it', { refused: () => undefined }, null],
+  ])('%s', async (_name, handlers, toast) => {
+    const call = heldCall()
+    await mountWith(() => ({ ...useServiceCall({ send: call.send, ...handlers }) }))
+    call.answers[0](reply({ code: 400, message: '余额不足' }))
+    await flushPromises()
+    expect(currentToast()).toBe(toast)
+  })
+
+  it('hands a newer search the list even when the first load answers after it', async () => {
+    const taken: string[] = []
+    const call = heldCall()
+    const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: () => taken.push('load') }) }))
+    const ask = vm.ask as (query: ServiceQuery) => Promise<void>
+    void ask({ send: call.send, ok: () => taken.push('search') })
+    call.answers[1](reply({ code: 200 }))
+    call.answers[0](reply({ code: 200 }))
+    await flushPromises()
+    expect(taken).toEqual(['search'])
+  })
+
+  it('on a change of question counts only the newest request, and stays unsettled until it is answered', async () => {
+    const taken: string[] = []
+    const call = heldCall()
+    const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: () => taken.push('first') }, { order: 'newest-sent' }) }))
+    call.answers[0](reply({ code: 200 }))
+    await flushPromises()
+    const ask = vm.ask as (query: ServiceQuery) => Promise<void>
+    void ask({ send: call.send, ok: () => taken.push('tab 1') })
+    void ask({ send: call.send, ok: () => taken.push('tab 2') })
+    await nextTick()
+    expect(vm.settled).toBe(false)
+    call.answers[1](reply({ code: 200 }))
+    await flushPromises()
+    expect(vm.settled).toBe(false)
+    call.answers[2](reply({ code: 200 }))
+    await flushPromises()
+    expect(taken).toEqual(['first', 'tab 2'])
+    expect(vm.settled).toBe(true)
+  })
+
+  it('asks the first call again on a pull, unless the screen says what a pull asks', async () => {
+    const call = heldCall()
+    const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send }) }))
+    void (vm.refresh as () => Promise<void>)()
+    expect(call.sent).toHaveLength(2)
+    const other = heldCall()
+    const own = await mountWith(() => ({ ...useServiceCall({ send: call.send }, { refresh: () => other.send({ params: {}, id: null, token: null }) }) }))
+    void (own.refresh as () => Promise<void>)()
+    expect(other.sent).toHaveLength(1)
+  })
+})

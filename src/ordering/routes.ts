@@ -1,0 +1,15 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { OPEN } from '@/core/navigation/access'
+
+const ShopPage = () => import('./ShopPage.vue')
+const OrderFormPage = () => import('./OrderFormPage.vue')
+const ConfirmPage = () => import('./ConfirmPage.vue')
+const SuccessPage = () => import('./SuccessPage.vue')
+
+// a customer orders through the share link without signing in
+export const orderingRoutes: RouteRecordRaw[] = [
+  { path: '/shop/:id', name: 'shop', component: ShopPage, meta: OPEN },
+  { path: '/order_detail', name: 'order_detail', component: OrderFormPage, meta: OPEN },
+  { path: '/submit', name: 'submit', component: ConfirmPage, meta: OPEN },
+  { path: '/Success', name: 'Success', component: SuccessPage, meta: OPEN },
+]
