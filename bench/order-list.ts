@@ -103,7 +103,7 @@ async function main(): Promise<void> {
       slowFrames: number
     }
     const cards = await page.locator('.order-card').count()
-    const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+    const marks = await page.evaluate(() => (window as unknown as { __bench: { reply: number; dom: number; frame: number; whole?: number } }).__bench)
     await context.close()
     const replyToWhole = marks.whole === undefined ? Number.NaN : marks.whole - marks.reply
     return { replyToDom: marks.dom - marks.reply, replyToFrame: marks.frame - marks.reply, replyToWhole, cards, ...scroll }

@@ -38,7 +38,7 @@ const whole = (name: keyof typeof flags, min: number, max: number): number => {
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`)
   return n
 }
-const logLevel = flags['log-level'] ?? 'info'
+const logLevel = flags['log-level']
 if (!/^(trace|debug|info|warn|error|fatal|silent)$/.test(logLevel)) throw new Error('--log-level must be a pino level')
 
 const settings: SoakSettings = {
@@ -49,7 +49,7 @@ const settings: SoakSettings = {
   midKills: whole('mid-kills', 0, 50),
   password: process.env.DEMO_PASSWORD ?? 'demo1234',
   logLevel,
-  profile: flags.profile ?? false,
+  profile: flags.profile,
   work: mkdtempSync(join(tmpdir(), 'tolvane-soak-')),
 }
 const pool = new ServicePool(settings)

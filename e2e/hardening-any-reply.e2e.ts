@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import fc from 'fast-check'
 import { envelope } from '../src/test-support/envelopes'
-import { openPhone, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, startStack, type Stack } from './fixtures'
 import { seedStorage, trackCalls } from './hardening-support'
 
 let stack: Stack
@@ -11,9 +11,7 @@ beforeAll(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 // the production build in a real browser, where Vue reports a component's error only on the console
 const SAMPLES = Number(process.env.BROWSER_REPLY_RUNS ?? 4)

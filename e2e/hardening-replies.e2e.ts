@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, startStack, type Stack } from './fixtures'
 import { HOSTILE_LIST, MARKUP, callPath, hostileReply, readCall, seedStorage, settled, type SeenCall } from './hardening-support'
 
 let stack: Stack
@@ -10,9 +10,7 @@ beforeAll(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const SIGNED_IN = { id: '12', token: 'tok-12' }
 const CART = JSON.stringify([{ id: 1, num: 2 }])

@@ -49,9 +49,9 @@ interface SessionContext {
 }
 
 /** Refusals the session provokes on purpose, and why they are right. */
-const EXPECTED_REFUSALS: Record<string, { code: number; why: string }> = {
-  'order/sub_order (again)': { code: 409, why: 'the same order_no submitted twice (a double tap): refused, the order is stored once' },
-}
+const EXPECTED_REFUSALS = new Map([
+  ['order/sub_order (again)', { code: 409, why: 'the same order_no submitted twice (a double tap): refused, the order is stored once' }],
+])
 const DOUBLE_TAP_EVERY = 10
 // replies of the timed part in slices of SLICE_S seconds, to show how speed changes as orders pile up
 const SLICE_S = 10
@@ -261,10 +261,11 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     const refusals = [...s.refusals.entries()].map(([key, n]) => `${n}× ${key}`).join('; ')
     console.log(`${name.padEnd(32)} ${String(s.replies).padStart(8)} ${ms(times.percentile(50)).padStart(8)} ${ms(times.percentile(99)).padStart(8)}   ${refusals || '0'}`)
   }
-  const unexpected = rows.flatMap(([name, s]) =>
-    [...s.refusals.entries()].filter(([key]) => !(EXPECTED_REFUSALS[name] && key.startsWith(`${EXPECTED_REFUSALS[name].code} `))).map(([key, n]) => `${name}: ${n}× ${key}`),
-  )
-  for (const [name, { code, why }] of Object.entries(EXPECTED_REFUSALS)) {
+  const unexpected = rows.flatMap(([name, s]) => {
+    const expected = EXPECTED_REFUSALS.get(name)
+    return [...s.refusals.entries()].filter(([key]) => !(expected && key.startsWith(`${expected.code} `))).map(([key, n]) => `${name}: ${n}× ${key}`)
+  })
+  for (const [name, { code, why }] of EXPECTED_REFUSALS) {
     const n = [...(stats.get(name)?.refusals.entries() ?? [])].filter(([key]) => key.startsWith(`${code} `)).reduce((sum, [, c]) => sum + c, 0)
     console.log(`expected: ${name} code ${code} ×${n}: ${why}`)
   }
