@@ -62,13 +62,37 @@ describe('crash verdicts', () => {
   })
 
   const faults: [string, CrashFault, string[]][] = [
-    ['a database that opened damaged', { kind: 'database', round: 2, integrity: 'ok', journalMode: 'delete', foreignKeyFaults: 0 }, ['crash: database opens cleanly after every kill']],
-    ['an order stored half after a kill', { kind: 'stored', round: 3, twice: [], half: ['T1'], lost: [], lineless: 0 }, ['crash: no order stored twice or half, none accepted and lost']],
-    ['an order without lines after a kill', { kind: 'stored', round: 3, twice: [], half: [], lost: [], lineless: 1 }, ['crash: no order stored twice or half, none accepted and lost']],
-    ['a retry answered wrongly', { kind: 'retry', round: 4, orderNo: 'T2', storedBefore: true, reply: '{"code":200}' }, ['crash: no order stored twice or half, none accepted and lost']],
-    ['a dashboard refused after a restart', { kind: 'next-calls', round: 5, dashboard: 'index code 401', signIn: 'login ok' }, ["crash: the client's next calls work after every restart"]],
+    [
+      'a database that opened damaged',
+      { kind: 'database', round: 2, integrity: 'ok', journalMode: 'delete', foreignKeyFaults: 0 },
+      ['crash: database opens cleanly after every kill'],
+    ],
+    [
+      'an order stored half after a kill',
+      { kind: 'stored', round: 3, twice: [], half: ['T1'], lost: [], lineless: 0 },
+      ['crash: no order stored twice or half, none accepted and lost'],
+    ],
+    [
+      'an order without lines after a kill',
+      { kind: 'stored', round: 3, twice: [], half: [], lost: [], lineless: 1 },
+      ['crash: no order stored twice or half, none accepted and lost'],
+    ],
+    [
+      'a retry answered wrongly',
+      { kind: 'retry', round: 4, orderNo: 'T2', storedBefore: true, reply: '{"code":200}' },
+      ['crash: no order stored twice or half, none accepted and lost'],
+    ],
+    [
+      'a dashboard refused after a restart',
+      { kind: 'next-calls', round: 5, dashboard: 'index code 401', signIn: 'login ok' },
+      ["crash: the client's next calls work after every restart"],
+    ],
     // a text that mentions another fault's word decides nothing
-    ['a sign-in failing with "database" in its message', { kind: 'next-calls', round: 5, dashboard: 'index ok', signIn: 'login failed: Error: database is locked, retry' }, ["crash: the client's next calls work after every restart"]],
+    [
+      'a sign-in failing with "database" in its message',
+      { kind: 'next-calls', round: 5, dashboard: 'index ok', signIn: 'login failed: Error: database is locked, retry' },
+      ["crash: the client's next calls work after every restart"],
+    ],
     ['a refused first submission, retried later', { kind: 'submit-refused', orderNo: 'T3', reply: 'twice' }, []],
     ['the time limit', { kind: 'time-limit', rounds: 9, asked: 12 }, []],
   ]
@@ -77,9 +101,21 @@ describe('crash verdicts', () => {
   })
 
   it.each<[string, Partial<CrashResult>, string[]]>([
-    ['an order lost in the end', { final: { integrity: 'ok', twice: 0, half: 0, lost: 1, stored: 94 } }, ['crash: no order stored twice or half, none accepted and lost', 'crash: every submitted order stored exactly once in the end']],
-    ['an order never stored, not accepted either', { final: { integrity: 'ok', twice: 0, half: 0, lost: 0, stored: 94 } }, ['crash: every submitted order stored exactly once in the end']],
-    ['a damaged file in the end', { final: { integrity: 'corrupt', twice: 0, half: 0, lost: 0, stored: 95 } }, ['crash: every submitted order stored exactly once in the end']],
+    [
+      'an order lost in the end',
+      { final: { integrity: 'ok', twice: 0, half: 0, lost: 1, stored: 94 } },
+      ['crash: no order stored twice or half, none accepted and lost', 'crash: every submitted order stored exactly once in the end'],
+    ],
+    [
+      'an order never stored, not accepted either',
+      { final: { integrity: 'ok', twice: 0, half: 0, lost: 0, stored: 94 } },
+      ['crash: every submitted order stored exactly once in the end'],
+    ],
+    [
+      'a damaged file in the end',
+      { final: { integrity: 'corrupt', twice: 0, half: 0, lost: 0, stored: 95 } },
+      ['crash: every submitted order stored exactly once in the end'],
+    ],
     ['an error in a service log', { loggedFaults: 1 }, ['crash: no error in the service log']],
   ])('on %s fail what it breaks', (_case, change, verdicts) => {
     expect(failed(crashVerdicts({ ...cleanCrash, ...change }))).toEqual(verdicts)
