@@ -26,7 +26,7 @@ function differences(actual: RecognisedAddress, expected: RecognisedAddress): st
     .map((key) => `${key}: got ${JSON.stringify(actual[key])}, expected ${JSON.stringify(expected[key])}`)
 }
 
-const first = fixtures[0]
+const first = fixtures.at(0)
 if (!first) throw new Error('bench/fixtures/addresses.json holds no fixture')
 
 // the first call builds the region index; time it apart from the steady state
