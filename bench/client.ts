@@ -1,6 +1,9 @@
 /**
  * Client benchmarks: the sign-in route's transfer and time to usable under a slow phone
- * and network, against a hand-written floor; then every other client benchmark script.
+ * and network, against a hand-written floor; the daily steps (sign-in, tabs, shop, order
+ * list, order form, warm start) against the time their calls spend on the network; then
+ * every other client benchmark script. `--sign-in-only` stops after the cold sign-in,
+ * `--steps-only` runs the daily steps alone, `--no-others` leaves out the other scripts.
  */
 import { chromium } from 'playwright-core'
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
@@ -11,8 +14,12 @@ import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/src/app'
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium'
 import { median, throttle } from './lib/throttle'
+import { runDay, STEPS, type StepFigures } from './lib/client-steps'
+import { DEMO_PASSWORD } from '../e2e/fixtures'
+import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 
 const RUNS = 5
+const DAYS = Number(process.env.BENCH_DAYS ?? 5)
 const BUDGET_BYTES = 60 * 1024
 const BUDGET_MS = 1000
 
@@ -99,6 +106,34 @@ function chunkSizes(): void {
   for (const r of rows) console.log(`  ${r.file.padEnd(40)} ${(r.raw / 1024).toFixed(1).padStart(7)} ${(r.br / 1024).toFixed(1).padStart(7)}`)
 }
 
+const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+
+async function dailySteps(executablePath: string, origin: string): Promise<void> {
+  const agent = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const days: StepFigures[][] = []
+  try {
+    for (let i = 0; i < DAYS; i++) days.push(await runDay(browser, origin, agent.phone, DEMO_PASSWORD))
+  } finally {
+    await browser.close()
+  }
+  console.log(`\ndaily steps, medians of ${DAYS} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache on; tap to the first frame with the step's data`)
+  console.log(`  ${pad('step', 36)} ${'shown'.padStart(7)} ${'calls'.padStart(7)} ${'ratio'.padStart(6)} ${'target'.padStart(6)} ${'before'.padStart(7)}  calls on the network`)
+  STEPS.forEach((step, n) => {
+    const runs = days.map((day) => day[n])
+    const shown = median(runs.map((r) => r.shownMs))
+    const calls = median(runs.map((r) => r.callsMs))
+    const before = median(runs.map((r) => r.beforeCallMs))
+    const ratio = shown / calls
+    console.log(
+      `  ${pad(step.label, 36)} ${shown.toFixed(0).padStart(5)}ms ${calls.toFixed(0).padStart(5)}ms ${ratio.toFixed(2).padStart(6)} ${step.target.toFixed(1).padStart(6)} ${before.toFixed(0).padStart(5)}ms  ${ratio <= step.target ? 'OK  ' : 'OVER'} ${runs[0].paths.join(', ')}`,
+    )
+  })
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
@@ -107,6 +142,10 @@ async function main(): Promise<void> {
   const port = (service.server.address() as AddressInfo).port
   const floor = await floorServer()
   try {
+    if (process.argv.includes('--steps-only')) {
+      await dailySteps(executablePath, `http://127.0.0.1:${port}`)
+      return
+    }
     console.log(`sign-in route, ${RUNS} cold loads after one warm-up; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache off`)
     const ours = await measure(executablePath, `http://127.0.0.1:${port}/#/`)
     const hand = await measure(executablePath, `${floor.origin}/`)
@@ -114,13 +153,14 @@ async function main(): Promise<void> {
     console.log(`    by type: ${Object.entries(ours.last.byType).map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`).join(', ')}`)
     console.log(`  usable ("立即登录" visible), median: ${ours.usable.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${ours.usable <= BUDGET_MS ? 'OK' : 'OVER'}`)
     console.log(`  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${(ours.usable / hand.usable).toFixed(2)}`)
+    chunkSizes()
+    if (process.argv.includes('--sign-in-only')) return
+    await dailySteps(executablePath, `http://127.0.0.1:${port}`)
   } finally {
     floor.close()
     await service.close()
   }
-  chunkSizes()
-
-  if (process.argv.includes("--sign-in-only")) return
+  if (process.argv.includes('--no-others')) return
   const others = readdirSync(resolve('bench')).filter(
     (f) => f.endsWith('.ts') && !['client.ts', 'service.ts', 'soak.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'),
   )
