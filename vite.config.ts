@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { insecureAddressProblem } from './build/check-addresses.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { localFontsOnly } from './build/local-fonts.ts'
+import { preloadApp } from './build/preload-app.ts'
 
 const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
 
@@ -22,7 +23,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
-    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), precompress()],
+    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadApp(), serviceWorker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
@@ -39,7 +40,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\//, priority: 20 },
+              { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\/|plugin-vue:export-helper/, priority: 20 },
               // loaded on demand: the region table, the QR encoder, the address recogniser
               { name: 'regions', test: /node_modules\/@vant\/area-data\//, priority: 30 },
               { name: 'qr', test: /node_modules\/uqr\//, priority: 30 },
