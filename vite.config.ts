@@ -45,6 +45,14 @@ export default defineConfig(({ mode, command }) => {
               { name: 'regions', test: /node_modules\/@vant\/area-data\//, priority: 30 },
               { name: 'qr', test: /node_modules\/uqr\//, priority: 30 },
               { name: 'address-paste', test: /\/src\/ordering\/address-paste/, priority: 30 },
+              // the dashboard and the toolkit parts it needs: the way from sign-in to the first figures
+              // loads neither the other order screens nor the rest of the toolkit and its styles
+              {
+                name: 'ui-core',
+                test: /node_modules\/(vant\/es\/(icon|badge|loading|pull-refresh|style|utils|composables|config-provider|locale)\/|@vant\/use\/)/,
+                priority: 15,
+              },
+              { name: 'home', test: /\/src\/review\/(HomePage|home-summary)/, priority: 5 },
               // toolkit parts shared by several screens travel together instead of as dozens of tiny files
               { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
               ...SUBSYSTEMS.map((name) => ({

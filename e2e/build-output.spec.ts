@@ -48,4 +48,20 @@ describe('the build', () => {
     const appStyles = readdirSync(dir).filter((f) => /^app-[\w-]+\.css$/.test(f))
     for (const style of appStyles) expect(named.has(`assets/${style}`), style).toBe(true)
   })
+
+  it('reaches the dashboard without the other order screens or the rest of the toolkit', () => {
+    const home = readdirSync(dir).find((f) => /^home-[\w-]+\.js$/.test(f))
+    expect(home, 'a chunk of the dashboard').toBeDefined()
+    const reached = new Set<string>()
+    const visit = (file: string) => {
+      if (reached.has(file)) return
+      reached.add(file)
+      const code = readFileSync(join(dir, file), 'utf8')
+      for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) visit(m[1])
+    }
+    visit(home!)
+    const files = [...reached]
+    expect(files.some((f) => f.startsWith('ui-core-'))).toBe(true)
+    expect(files.filter((f) => /^(ui|review|performance|ordering|account|network)-(?!core-)/.test(f))).toEqual([])
+  })
 })
