@@ -25,6 +25,8 @@ export interface StepDefinition {
 }
 
 interface Marks {
+  /** other files requested during the step (for BENCH_DEBUG) */
+  loaded?: string[]
   tapAt: number
   shownAt: number
   calls: { path: string; start: number; end: number }[]
@@ -105,7 +107,11 @@ async function marksOf(page: Page, calls: number): Promise<Marks> {
       .sort((a, b) => a.startTime - b.startTime)
       .slice(0, count)
       .map((e) => ({ path: new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
-    return { tapAt: step.tapAt, shownAt: step.shownAt, calls: api }
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter((e) => !e.name.includes('/api/v1/') && e.startTime >= step.tapAt && e.startTime <= step.shownAt)
+      .map((e) => `${e.name.replace(/^.*\//, '')}@${(e.startTime - step.tapAt).toFixed(0)}`)
+    return { tapAt: step.tapAt, shownAt: step.shownAt, calls: api, loaded }
   }, calls)
 }
 
@@ -129,6 +135,7 @@ export function unionMs(intervals: { start: number; end: number }[]): number {
 }
 
 function figuresOf(marks: Marks, calls: number): StepFigures {
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(marks))
   if (marks.calls.length < calls) throw new Error(`expected ${calls} calls, saw ${marks.calls.map((c) => c.path).join(', ')}`)
   return {
     shownMs: marks.shownAt - marks.tapAt,
