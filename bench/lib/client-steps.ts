@@ -213,7 +213,7 @@ export async function runDay(browser: Browser, origin: string, phone: string, pa
     figures.push(await tapStep(page, 1, 'form', () => page.getByRole('button', { name: '确定' }).tap()))
     await settle(page)
     // the shell worker installed by now takes the next start
-    await page.evaluate(() => navigator.serviceWorker?.ready)
+    await page.evaluate(() => navigator.serviceWorker.ready)
     await page.close()
     const again = await phonePage(context)
     // timed from the start of the navigation; whichever init script runs second arms the recorder
