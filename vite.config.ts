@@ -58,7 +58,8 @@ export default defineConfig(({ mode, command }) => {
               ...SUBSYSTEMS.map((name) => ({
                 name,
                 // the sign-in screen stays in the entry chunk, and so do the route records that name the screens
-                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in|routes\\.ts)`),
+                // and the screens' first calls, which leave before a screen's code has arrived
+                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`),
               })),
             ],
           },

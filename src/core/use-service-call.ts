@@ -2,16 +2,10 @@ import { onMounted, ref, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
-import { appStorage } from './storage/app-storage'
 import { showToast } from './toast'
+import { callContext, takeStartedCall, type CallContext, type FirstCall } from './first-call'
 
-/** What a screen's declared call is a function of: the route's parameters and the stored id and token. */
-export interface CallContext {
-  /** each parameter of the route shown, as text */
-  params: Readonly<Record<string, string>>
-  id: string | null
-  token: string | null
-}
+export type { CallContext, FirstCall }
 
 /** One request of a screen, and what becomes of its outcome once it still counts. */
 export interface ServiceQuery {
@@ -75,7 +69,8 @@ export interface ServiceCallOptions {
 }
 
 /**
- * A screen's loading: sends `first` when the screen is shown, tells when an answer has come
+ * A screen's loading: sends `first` when the screen is shown (or takes the reply of the call the
+ * router started for it, `first-call.ts`), tells when an answer has come
  * (`settled`: until then an empty list only means the reply is on its way, so the screen
  * keeps its empty state back), orders the outcomes of overlapping requests, and gives the
  * pull-to-refresh its call. A reply with a code other than 200 shows its message unless the
@@ -87,17 +82,12 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   const tickets = createReplyTickets(order)
   const settled = ref(false)
 
-  function context(): CallContext {
-    const params = Object.fromEntries(Object.entries(route?.params ?? {}).map(([name, value]) => [name, String(value)]))
-    return { params, id: appStorage.get('id'), token: appStorage.get('token') }
-  }
-
   /** Sends `query` in turn with the screen's other requests, and hands on its outcome if it still counts. */
   async function ask(query: ServiceQuery): Promise<void> {
     const ticket = tickets.issue()
     // a question of its own: until its answer the screen shows nothing of an earlier one
     if (order === 'newest-sent') settled.value = false
-    const outcome = await query.send(context())
+    const outcome = await query.send(callContext(route))
     if (!tickets.counts(ticket)) return
     try {
       if (!outcome.ok) query.failed?.(outcome)
@@ -111,7 +101,9 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   const refresh = options.refresh ?? (() => ask(first))
 
   onMounted(async () => {
-    await ask(first)
+    // the router may have sent the first call already, as the navigation to this screen started
+    const reply = takeStartedCall(route, first.send)
+    await ask(reply === null ? first : { ...first, send: () => reply })
     options.afterFirstLoad?.()
   })
 

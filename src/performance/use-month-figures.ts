@@ -2,12 +2,14 @@ import { ref, type Ref } from 'vue'
 import type { CallOptions, CallResult, Fields } from '@/core/service-client'
 import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
 import { appStorage } from '@/core/storage/app-storage'
-import { useServiceCall, whateverTheCode, type ServiceQuery } from '@/core/use-service-call'
+import { useServiceCall, whateverTheCode, type FirstCall, type ServiceQuery } from '@/core/use-service-call'
 import { parseMonth } from './month'
 import { useMonthSelection } from './use-month-selection'
 import { useTrend } from './trend'
 
 export interface MonthFiguresOptions<T> {
+  /** the figures of the latest month, sent when the screen is shown (`calls.ts`) */
+  first: FirstCall
   /** the figures call, e.g. GET "team/team_per" */
   call: (fields: Fields, options?: CallOptions) => Promise<CallResult>
   /** the field that names a month in that call */
@@ -28,9 +30,9 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   const info = ref(options.empty()) as Ref<T>
   const trend = useTrend(maxDate, trendAmount)
 
-  function figuresQuery(fields: (token: string | null) => Fields): ServiceQuery {
+  function figuresQuery(send: ServiceQuery['send']): ServiceQuery {
     return {
-      send: ({ token }) => options.call(fields(token)),
+      send,
       // any reply's data replaces the figures; one without a data record keeps them
       ...whateverTheCode((body) => {
         const figures = options.read(body.data)
@@ -39,8 +41,8 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
     }
   }
 
-  const load = figuresQuery((token) => ({ token }))
-  const monthQuery = (month: string) => figuresQuery((token) => ({ [options.monthField]: month, token }))
+  const load = figuresQuery(options.first)
+  const monthQuery = (month: string) => figuresQuery(({ token }) => options.call({ [options.monthField]: month, token }))
 
   // the month queries share the load's tickets, so an earlier month's slow reply never wins
   const { ask } = useServiceCall(load, { afterFirstLoad: () => void trend.start() })

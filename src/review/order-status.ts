@@ -1,7 +1,9 @@
 import { asNumber, asText, type Rec } from '@/core/reply'
 
-/** Tab index of the order lists, sent to the service as `status`. */
-export type ReviewFilter = 0 | 1 | 2
+// the list calls send the tab, and leave before this module has arrived
+import { reviewFilterOf, type ReviewFilter } from './calls'
+
+export { reviewFilterOf, type ReviewFilter }
 
 /** The tab captions of the order lists, by `ReviewFilter`. */
 export const REVIEW_CAPTIONS = ['待审核', '已审核', '被驳回'] as const
@@ -31,14 +33,6 @@ export interface OrderSummary {
   statusText: string
   goodsNum: string
   price: string
-}
-
-/** The tab of a route parameter: "0", "1" or "2"; anything else opens the first tab. */
-export function reviewFilterOf(param: unknown): ReviewFilter {
-  const text = Array.isArray(param) ? param[0] : param
-  if (text === '1' || text === 1) return 1
-  if (text === '2' || text === 2) return 2
-  return 0
 }
 
 export function readOrderSummary(record: Rec): OrderSummary {

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { OPEN, SIGNED_IN } from '@/core/navigation/access'
+import { LABELLED_LIST_CALLS, dashboardCall, orderDetailCall, ownOrdersCall, subOrdersCall } from './calls'
 
 const HomePage = () => import('./HomePage.vue')
 const LabelledOrdersPage = () => import('./LabelledOrdersPage.vue')
@@ -13,10 +14,10 @@ const OrderDetailPage = () => import('./OrderDetailPage.vue')
  * and is reached by its path only.
  */
 export const reviewRoutes: RouteRecordRaw[] = [
-  { path: '/home', component: HomePage, meta: { ...SIGNED_IN, name: 'home' } },
-  { path: '/gen', name: 'gen', component: LabelledOrdersPage, props: { list: 'recommended' }, meta: SIGNED_IN },
-  { path: '/order', name: 'order', component: LabelledOrdersPage, props: { list: 'customer' }, meta: OPEN },
-  { path: '/tab/:index', name: 'tab', component: OwnOrdersPage, meta: SIGNED_IN },
-  { path: '/sub/:index', name: 'sub', component: SubOrdersPage, meta: SIGNED_IN },
-  { path: '/ord/:id', name: 'ord', component: OrderDetailPage, meta: SIGNED_IN },
+  { path: '/home', component: HomePage, meta: { ...SIGNED_IN, name: 'home', firstCall: dashboardCall } },
+  { path: '/gen', name: 'gen', component: LabelledOrdersPage, props: { list: 'recommended' }, meta: { ...SIGNED_IN, firstCall: LABELLED_LIST_CALLS.recommended } },
+  { path: '/order', name: 'order', component: LabelledOrdersPage, props: { list: 'customer' }, meta: { ...OPEN, firstCall: LABELLED_LIST_CALLS.customer } },
+  { path: '/tab/:index', name: 'tab', component: OwnOrdersPage, meta: { ...SIGNED_IN, firstCall: ownOrdersCall } },
+  { path: '/sub/:index', name: 'sub', component: SubOrdersPage, meta: { ...SIGNED_IN, firstCall: subOrdersCall } },
+  { path: '/ord/:id', name: 'ord', component: OrderDetailPage, meta: { ...SIGNED_IN, firstCall: orderDetailCall } },
 ]

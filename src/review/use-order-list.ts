@@ -2,7 +2,7 @@ import { ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { apiPost } from '@/core/service-client'
 import { asRecords, type Rec } from '@/core/reply'
-import { useServiceCall, type CallContext, type ServiceQuery } from '@/core/use-service-call'
+import { useServiceCall, type FirstCall, type ServiceQuery } from '@/core/use-service-call'
 import { readOrderSummary, reviewFilterOf, type OrderSummary, type ReviewFilter } from './order-status'
 
 /** Long enough to read a rejection's message before "下级订单" starts afresh. */
@@ -16,6 +16,8 @@ export function readOrders(data: unknown): OrderSummary[] {
 export interface OrderListOptions {
   /** the list call, e.g. "AuditOrder/my_order" */
   path: string
+  /** that call for the tab in the route, sent when the screen is shown (`calls.ts`) */
+  first: FirstCall
   /** on the first load, take the reply's list whatever its `code`, without a message */
   takeFirstReply: boolean
 }
@@ -24,7 +26,7 @@ export interface OrderListOptions {
  * The state and loading shared by "我的订单" and "下级订单": one list for the three
  * tabs, requested with `status` when shown and on every tab change.
  */
-export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
+export function useOrderList({ path, first, takeFirstReply }: OrderListOptions) {
   const route = useRoute()
   const router = useRouter()
   const active = ref<ReviewFilter>(reviewFilterOf(route.params.index))
@@ -34,19 +36,19 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
     info.value = readOrders(body.data)
   }
 
-  // the list of one tab; `first` for the load on showing and on a pull, which may take any code
-  function ordersOf(status: (context: CallContext) => ReviewFilter, first: boolean): ServiceQuery {
-    return {
-      send: (context) => apiPost(path, { token: context.token, status: status(context) }),
-      ok: take,
-      refused: first && takeFirstReply ? take : undefined,
-    }
+  // the list of one tab; `asShown` for the load on showing and on a pull, which may take any code
+  function ordersOf(send: ServiceQuery['send'], asShown: boolean): ServiceQuery {
+    return { send, ok: take, refused: asShown && takeFirstReply ? take : undefined }
+  }
+
+  function ordersOfTab(tab: ReviewFilter, asShown: boolean): ServiceQuery {
+    return ordersOf(({ token }) => apiPost(path, { token, status: tab }), asShown)
   }
 
   // each request asks about one tab, so only the newest one's outcome may reach the list; until
   // the tab shown has had its answer an empty list is no news, and the overlay alone shows
   const { settled, ask } = useServiceCall(
-    ordersOf(({ params }) => reviewFilterOf(params.index), true),
+    ordersOf(first, true),
     { order: 'newest-sent' },
   )
 
@@ -55,7 +57,7 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
     info.value = []
     // the address follows the tab, so coming back from a detail shows the same tab
     void router.replace({ params: { index: String(tab) } })
-    void ask(ordersOf(() => tab, false))
+    void ask(ordersOfTab(tab, false))
   })
 
   function onClickLeft(): void {
@@ -64,7 +66,7 @@ export function useOrderList({ path, takeFirstReply }: OrderListOptions) {
 
   // a pull asks again as showing the screen does, on the tab shown
   function refresh(): Promise<void> {
-    return ask(ordersOf(() => active.value, true))
+    return ask(ordersOfTab(active.value, true))
   }
 
   return { active, info, settled, onClickLeft, refresh }

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { routes } from '@/core/navigation/routes'
-import { accessGuard } from '@/core/navigation/guard'
+import { installNavigation } from '@/core/navigation/router'
 import { resetSlot } from '@/core/display-slot'
 
 /** One recorded service call: the path after the base address and the fields in order. */
@@ -138,7 +138,7 @@ export interface MountedApp {
 }
 
 /**
- * Mounts the real app (real route table and guard) on a memory history at `path`,
+ * Mounts the real app (real route table, guard and first calls) on a memory history at `path`,
  * with `storage` written to localStorage first. Attached to document.body so
  * teleported popups and the display slot can be queried on `document`.
  */
@@ -147,8 +147,7 @@ export async function mountAt(path: string, options: { storage?: Record<string, 
   window.localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {})) window.localStorage.setItem(key, value)
   resetSlot()
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  router.beforeEach(accessGuard)
+  const router = installNavigation(createRouter({ history: createMemoryHistory(), routes }))
   await router.push(path)
   await router.isReady()
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })

@@ -1,4 +1,5 @@
 import type { RouteMeta } from 'vue-router'
+import type { FirstCall } from '@/core/first-call'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,6 +10,11 @@ declare module 'vue-router' {
 
 /** A screen that needs a signed-in agent (a stored token); the guard sends anyone else to "/login". */
 export const SIGNED_IN: RouteMeta = { requireAuth: true }
+
+/** A signed-in agent's screen that loads through `firstCall`. */
+export function signedInLoading(firstCall: FirstCall): RouteMeta {
+  return { ...SIGNED_IN, firstCall }
+}
 
 /** A screen anyone may open. */
 export const OPEN: RouteMeta = { requireAuth: false }

@@ -1,0 +1,88 @@
+import { toRaw } from 'vue'
+import type { RouteLocationNormalized, RouteParamsGeneric, RouteRecordNormalized, Router } from 'vue-router'
+import type { CallResult } from './service-client'
+import { appStorage } from './storage/app-storage'
+
+/** What a screen's declared call is a function of: the route's parameters and the stored id and token. */
+export interface CallContext {
+  /** each parameter of the route shown, as text */
+  params: Readonly<Record<string, string>>
+  id: string | null
+  token: string | null
+}
+
+/**
+ * The call a screen sends first when it is shown: a plain function of the route and the stores,
+ * declared in its subsystem's `calls.ts` so that it can leave before the screen's code has arrived.
+ * Only a call that reads: nothing that orders, reviews, signs in or approves.
+ */
+export type FirstCall = (context: CallContext) => Promise<CallResult>
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the screen's first call: the router sends it as the navigation starts, and the screen takes its reply */
+    firstCall?: FirstCall
+  }
+}
+
+/** The context of a call about `route`, with the id and token stored now. */
+export function callContext(route: { params: RouteParamsGeneric } | undefined): CallContext {
+  const params = Object.fromEntries(Object.entries(route?.params ?? {}).map(([name, value]) => [name, String(value)]))
+  return { params, id: appStorage.get('id'), token: appStorage.get('token') }
+}
+
+/** The key of the screen instance that shows `route`: a navigation that keeps the key keeps the screen. */
+export type ScreenKey = (route: RouteLocationNormalized) => string
+
+interface StartedCall {
+  /** the navigation it was started for */
+  to: RouteLocationNormalized
+  record: RouteRecordNormalized
+  send: FirstCall
+  reply: Promise<CallResult>
+  /** the navigation has been confirmed: the screen is about to be created */
+  confirmed: boolean
+}
+
+// at most one: each navigation drops what an earlier one started and nobody took
+let started: StartedCall | null = null
+
+/**
+ * Sends a screen's first call as soon as the access guard has let its navigation through, while
+ * its code loads and the screen is created; the screen then takes the reply instead of sending
+ * again (`takeStartedCall`). Only where the navigation creates the screen anew (`screenOf`
+ * changes): a screen kept across a navigation loads nothing then. A navigation that is
+ * cancelled, redirected or overtaken by another drops what it started. To be installed after
+ * the access guard, so that a redirected navigation never gets this far.
+ */
+export function startFirstCalls(router: Router, screenOf: ScreenKey): void {
+  router.beforeEach((to, from) => {
+    started = null
+    const record = to.matched.at(-1)
+    const send = record?.meta.firstCall
+    if (record === undefined || send === undefined) return
+    const createsScreen = from.matched.length === 0 || screenOf(to) !== screenOf(from)
+    if (createsScreen) started = { to, record, send, reply: send(callContext(to)), confirmed: false }
+  })
+  router.afterEach((to, _from, failure) => {
+    if (started?.to !== to) return
+    if (failure) started = null
+    else started.confirmed = true
+  })
+  router.onError((_error, to) => {
+    if (started?.to === to) started = null
+  })
+}
+
+/**
+ * The reply of the call started for the screen being shown at `route`, once: only when its
+ * navigation went through to this very location and the call is the one the screen would
+ * send; null otherwise, and the screen sends its own.
+ */
+export function takeStartedCall(route: Pick<RouteLocationNormalized, 'matched' | 'fullPath'> | undefined, send: FirstCall): Promise<CallResult> | null {
+  const call = started
+  if (call === null || route === undefined || !call.confirmed || call.send !== send) return null
+  if (toRaw(route.matched.at(-1)) !== call.record || route.fullPath !== call.to.fullPath) return null
+  started = null
+  return call.reply
+}
