@@ -19,6 +19,13 @@ function heldReplies() {
   }
 }
 
+/** The screen at `path` with the chart's six calls sent (they leave once the figures are painted). */
+async function showAt(path: string) {
+  const app = await mountAt(path, signedIn)
+  await settle()
+  return app
+}
+
 // the month queries of the bar, not the six calls of the trend chart
 function barQueries(calls: RecordedCall[], field: string, since: number): [string, string][][] {
   return calls.slice(since).filter((c) => c.values[field] !== undefined).map((c) => c.fields)
@@ -36,7 +43,7 @@ afterEach(() => {
 describe('personal performance', () => {
   it('opens on the current month with the amount circle and loads with the token only', async () => {
     const service = fakeService({ 'achievement/personal': personal('12800') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     expect(texts('.month-bar__text')).toEqual(['2026-03'])
     expect(service.calls[0]).toMatchObject({ method: 'POST', path: 'achievement/personal', fields: [['token', 'tok-1']] })
     expect(texts('.figures__circle-value')).toEqual(['￥12800'])
@@ -47,7 +54,7 @@ describe('personal performance', () => {
 
   it('queries at once on each turn of a column, before confirm, and cancel keeps the month without sending', async () => {
     const service = fakeService({ 'achievement/personal': personal('1') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     const since = service.calls.length
     await pickInColumn(0, '2025年')
     await pickInColumn(1, '12月')
@@ -61,7 +68,7 @@ describe('personal performance', () => {
 
   it('queries March, April, May once each; settling again on May and confirming send nothing', async () => {
     const service = fakeService({ 'achievement/personal': personal('1') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     const since = service.calls.length
     await pickInColumn(0, '2025年')
     await pickInColumn(1, '04月')
@@ -73,7 +80,7 @@ describe('personal performance', () => {
 
   it('offers no month after the current one', async () => {
     fakeService({ 'achievement/personal': personal('1') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     await tap('.month-bar')
     const columns = document.querySelectorAll('.van-picker-column')
     expect([...columns[1].querySelectorAll('.van-picker-column__item')].map((li) => li.textContent)).toEqual(['01月', '02月', '03月'])
@@ -82,7 +89,7 @@ describe('personal performance', () => {
 
   it('switches circles without sending anything', async () => {
     const service = fakeService({ 'achievement/personal': personal('12800') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     const before = service.calls.length
     await tap('.figures__switch-item', '商品数量')
     expect(texts('.figures__circle-value')).toEqual(['64包'])
@@ -95,7 +102,7 @@ describe('personal performance', () => {
   it('takes the data of any reply, keeps the figures when a reply has no data record, shows "￥" for an absent value', async () => {
     let answer: unknown = personal('500', { first_money: undefined })
     fakeService({ 'achievement/personal': () => answer })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     expect(texts('.figures__row .van-cell__value')[1]).toBe('￥')
     answer = { code: 401, message: '登录已过期' }
     await pickInColumn(1, '02月')
@@ -109,7 +116,7 @@ describe('personal performance', () => {
   it('drops the late reply to an earlier month once a later month was answered', async () => {
     const held = heldReplies()
     fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')) })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     await pickInColumn(1, '02月')
     await pickInColumn(1, '01月')
     expect(texts('.figures__circle-value')).toEqual(['￥2026-01'])
@@ -120,7 +127,7 @@ describe('personal performance', () => {
 
   it('links the row "销售明细" to the own sales details', async () => {
     fakeService({ 'achievement/personal': personal('1'), 'achievement/sales_details': { code: 200, data: {} } })
-    const app = await mountAt('/person', signedIn)
+    const app = await showAt('/person')
     await tap('.figures__row', '销售明细')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/Psale'))
   })
@@ -133,7 +140,7 @@ describe('six-month trend', () => {
     const service = fakeService({
       'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? first.handler(call) : months.handler(call)),
     })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     expect(service.calls).toHaveLength(1)
     first.waiting[0].release(personal('12800'))
     await settle()
@@ -152,10 +159,22 @@ describe('six-month trend', () => {
     expect(document.querySelector('.trend')?.textContent).not.toMatch(/业绩金额|商品数量|拿货总额|返利总额|个人销售/)
   })
 
+  it('sends the six months only once the frame with the figures has been painted', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const service = fakeService({ 'achievement/personal': personal('12800') })
+    await showAt('/person')
+    expect(texts('.figures__circle-value')).toEqual(['￥12800'])
+    expect(service.calls).toHaveLength(1)
+    frames.splice(0).forEach((frame) => frame(performance.now()))
+    await settle()
+    expect(service.calls.slice(1).map((c) => c.values.second_time)).toEqual(['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'])
+  })
+
   it('selects a tapped month in the bar, which queries it as any change of month', async () => {
     const amountOf = (month?: string) => (month === undefined ? '9' : month.replace('-', ''))
     const service = fakeService({ 'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)) })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     const since = service.calls.length
     document.querySelector('[aria-label^="2025年11月"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
@@ -167,7 +186,7 @@ describe('six-month trend', () => {
 
   it('shows no chart when every month failed', async () => {
     fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? personal('1') : 'offline') })
-    await mountAt('/person', signedIn)
+    await showAt('/person')
     expect(document.querySelector('.trend')).toBeNull()
     expect(toastText()).toBeNull()
   })
@@ -176,7 +195,7 @@ describe('six-month trend', () => {
 describe('team performance', () => {
   it('loads with GET and the token only, then sends start_time before the token on a change of month', async () => {
     const service = fakeService({ 'team/team_per': (call: RecordedCall) => team(call.values.start_time ?? '68200') })
-    await mountAt('/team', signedIn)
+    await showAt('/team')
     expect(service.calls[0]).toMatchObject({ method: 'GET', path: 'team/team_per', fields: [['token', 'tok-1']] })
     expect(texts('.figures__circle-value')).toEqual(['￥68200'])
     expect(texts('.figures__row .van-cell__title')).toEqual([
@@ -201,7 +220,7 @@ describe('team performance', () => {
     ['推荐总代月业绩', '/gmp/2025-11'],
   ])('opens "%s" for the month shown at the tap: %s', async (label, path) => {
     fakeService({ 'team/team_per': team('1') })
-    const app = await mountAt('/team', signedIn)
+    const app = await showAt('/team')
     await pickInColumn(0, '2025年')
     await pickInColumn(1, '11月')
     await tap('.van-picker__confirm')

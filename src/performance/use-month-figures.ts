@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { CallOptions, CallResult, Fields } from '@/core/service-client'
 import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
 import { appStorage } from '@/core/storage/app-storage'
+import { afterNextPaint } from '@/core/after-paint'
 import { useServiceCall, whateverTheCode, type FirstCall, type ServiceQuery } from '@/core/use-service-call'
 import { parseMonth } from './month'
 import { useMonthSelection } from './use-month-selection'
@@ -45,7 +46,8 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   const monthQuery = (month: string) => figuresQuery(({ token }) => options.call({ [options.monthField]: month, token }))
 
   // the month queries share the load's tickets, so an earlier month's slow reply never wins
-  const { ask } = useServiceCall(load, { afterFirstLoad: () => void trend.start() })
+  // the chart's six calls leave once the figures are on screen
+  const { ask } = useServiceCall(load, { afterFirstLoad: () => afterNextPaint(() => void trend.start()) })
 
   function queryMonth(month: string): void {
     void ask(monthQuery(month))
