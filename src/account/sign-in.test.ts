@@ -90,6 +90,33 @@ describe('the automatic attempt begun at start', () => {
     expect(service.callsTo('member/login')).toHaveLength(1)
   })
 
+  it("when granted, sends the dashboard's first call with the reply, before the app has started, and the dashboard takes it", async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
+    const attempt = beginAutomaticSignIn('#/')
+    await attempt!.reply
+    await settle(1)
+    expect(service.callsTo('index/index').map((c) => c.fields)).toEqual([
+      [
+        ['id', '7'],
+        ['token', 'tok-7'],
+      ],
+    ])
+    const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    await settle()
+    expect(service.callsTo('index/index')).toHaveLength(1)
+    expect(document.querySelector('.home__name')?.textContent).toBe('王小明')
+  })
+
+  it('sends nothing ahead when the attempt is refused', async () => {
+    const service = fakeService({ 'member/login': refused })
+    await beginAutomaticSignIn('#/')!.reply
+    await settle(1)
+    expect(service.callsTo('index/index')).toEqual([])
+  })
+
   it('is taken once: a sign-in screen created later sends its own attempt', async () => {
     const service = fakeService({ 'member/login': refused })
     const attempt = beginAutomaticSignIn('#/login')
@@ -154,6 +181,32 @@ describe('sign-in screen', () => {
     expect(await credentialStore().read('username')).toBe(' 13800000001')
     expect(await credentialStore().read('password')).toBe('p@ss word')
     expect(JSON.stringify({ ...window.localStorage })).not.toContain('p@ss word')
+  })
+
+  it("sends the dashboard's first call once, with the reply, while the credentials are still being written", async () => {
+    const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted) })
+    const app = await mountAt('/login')
+    await settle()
+    vi.spyOn(credentialStore(), 'write').mockReturnValue(new Promise<void>(() => undefined))
+    await typeAndTap(app, '13800000001', 'pw')
+    expect(app.router.currentRoute.value.path).toBe('/login')
+    expect(service.callsTo('index/index').map((c) => c.fields)).toEqual([
+      [
+        ['id', '7'],
+        ['token', 'tok-7'],
+      ],
+    ])
+  })
+
+  it("opens the dashboard with that one call", async () => {
+    const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted), 'index/index': { code: 200, data: { name: '王小明' } } })
+    const app = await mountAt('/login')
+    await settle()
+    await typeAndTap(app, '13800000001', 'pw')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    await settle()
+    expect(service.callsTo('index/index')).toHaveLength(1)
+    expect(document.querySelector('.home__name')?.textContent).toBe('王小明')
   })
 
   it('keeps the typed fields and stores nothing when the service refuses', async () => {

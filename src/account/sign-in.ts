@@ -1,6 +1,9 @@
 import { asRecord, asText, isOk, type Rec } from '@/core/reply'
 import { apiPost, type CallResult } from '@/core/service-client'
 import { credentialStore } from '@/core/storage/credential-store'
+import { appStorage } from '@/core/storage/app-storage'
+import { sendAhead } from '@/core/call-ahead'
+import { dashboardCall } from '@/review/calls'
 
 export interface UserInfo {
   phone: string
@@ -39,6 +42,18 @@ export function readSignInGrant(body: Rec): SignInGrant {
 export function refusesSignIn(body: Rec): boolean {
   const code = body.code
   return (typeof code === 'number' || typeof code === 'string') && !isOk(body)
+}
+
+/**
+ * A granted sign-in opens the dashboard: its first call leaves with the reply, with the id and
+ * token the sign-in screen keeps (the grant's, else the stored ones), even before the screen
+ * or the app is ready. Not without a token, where the access guard sends the agent back.
+ */
+export function sendDashboardAhead(grant: SignInGrant): void {
+  const id = grant.ok ? grant.id : appStorage.get('id')
+  const token = grant.ok ? grant.token : appStorage.get('token')
+  if (token === null || token === '') return
+  sendAhead('/home', dashboardCall, { params: {}, id, token })
 }
 
 /**
@@ -82,6 +97,10 @@ export function beginAutomaticSignIn(hash: string): AutomaticAttempt | null {
   if (!opensSignIn(hash)) return null
   startAttempt = sendAutomaticSignIn()
   startSettled = startAttempt.reply
+  // ahead of the sign-in screen, which reads the reply after this (and most often after the app has started)
+  void startAttempt.reply.then((reply) => {
+    if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body))
+  })
   return startAttempt
 }
 

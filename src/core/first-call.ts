@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import type { RouteLocationNormalized, RouteParamsGeneric, RouteRecordNormalized, Router } from 'vue-router'
 import type { CallResult } from './service-client'
 import { appStorage } from './storage/app-storage'
+import { takeAhead } from './call-ahead'
 
 /** What a screen's declared call is a function of: the route's parameters and the stored id and token. */
 export interface CallContext {
@@ -48,8 +49,8 @@ interface StartedCall {
 let started: StartedCall | null = null
 
 /**
- * Sends a screen's first call as soon as the access guard has let its navigation through, while
- * its code loads and the screen is created; the screen then takes the reply instead of sending
+ * Sends a screen's first call as soon as the access guard has let its navigation through (or
+ * takes the one sent ahead for it, `call-ahead.ts`), while its code loads and the screen is created; the screen then takes the reply instead of sending
  * again (`takeStartedCall`). Only where the navigation creates the screen anew (`screenOf`
  * changes): a screen kept across a navigation loads nothing then. A navigation that is
  * cancelled, redirected or overtaken by another drops what it started. To be installed after
@@ -62,7 +63,9 @@ export function startFirstCalls(router: Router, screenOf: ScreenKey): void {
     const send = record?.meta.firstCall
     if (record === undefined || send === undefined) return
     const createsScreen = from.matched.length === 0 || screenOf(to) !== screenOf(from)
-    if (createsScreen) started = { to, record, send, reply: send(callContext(to)), confirmed: false }
+    if (!createsScreen) return
+    const context = callContext(to)
+    started = { to, record, send, reply: takeAhead(to.path, send, context) ?? send(context), confirmed: false }
   })
   router.afterEach((to, _from, failure) => {
     if (started?.to !== to) return
