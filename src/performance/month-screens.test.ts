@@ -171,6 +171,19 @@ describe('six-month trend', () => {
     expect(service.calls.slice(1).map((c) => c.values.second_time)).toEqual(['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'])
   })
 
+  it('sends no month for the chart once the screen was left before its figures were painted', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const service = fakeService({ 'achievement/personal': personal('12800') })
+    const app = await showAt('/person')
+    await app.router.push('/Psale')
+    await settle()
+    const since = service.calls.length
+    frames.splice(0).forEach((frame) => frame(performance.now()))
+    await settle()
+    expect(service.calls.slice(since).filter((c) => c.values.second_time !== undefined)).toEqual([])
+  })
+
   it('selects a tapped month in the bar, which queries it as any change of month', async () => {
     const amountOf = (month?: string) => (month === undefined ? '9' : month.replace('-', ''))
     const service = fakeService({ 'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)) })

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { CallOptions, CallResult, Fields } from '@/core/service-client'
 import { asNumber, asRecord, isOk, type Rec } from '@/core/reply'
 import { appStorage } from '@/core/storage/app-storage'
@@ -46,8 +46,15 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   const monthQuery = (month: string) => figuresQuery(({ token }) => options.call({ [options.monthField]: month, token }))
 
   // the month queries share the load's tickets, so an earlier month's slow reply never wins
-  // the chart's six calls leave once the figures are on screen
-  const { ask } = useServiceCall(load, { afterFirstLoad: () => afterNextPaint(() => void trend.start()) })
+  // the chart's six calls leave once the figures are on screen, and not once the screen is gone
+  let left = false
+  onBeforeUnmount(() => (left = true))
+  const { ask } = useServiceCall(load, {
+    afterFirstLoad: () =>
+      afterNextPaint(() => {
+        if (!left) void trend.start()
+      }),
+  })
 
   function queryMonth(month: string): void {
     void ask(monthQuery(month))
