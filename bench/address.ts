@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { recogniseAddress, type RecognisedAddress } from '../src/ordering/address-paste'
+import { summarize } from './lib/stats'
 
 const REQUIRED_SHARE = 0.9
 const TIMING_ROUNDS = 200
@@ -25,7 +26,7 @@ function differences(actual: RecognisedAddress, expected: RecognisedAddress): st
     .map((key) => `${key}: got ${JSON.stringify(actual[key])}, expected ${JSON.stringify(expected[key])}`)
 }
 
-const first = fixtures[0]
+const first = fixtures.at(0)
 if (!first) throw new Error('bench/fixtures/addresses.json holds no fixture')
 
 // the first call builds the region index; time it apart from the steady state
@@ -39,11 +40,15 @@ for (const fixture of fixtures) {
   if (diffs.length > 0) failures.push({ fixture, diffs })
 }
 
-const started = performance.now()
+// each round recognises every fixture once
+const roundMs: number[] = []
 for (let round = 0; round < TIMING_ROUNDS; round++) {
+  const started = performance.now()
   for (const fixture of fixtures) recogniseAddress(fixture.text, areaList)
+  roundMs.push(performance.now() - started)
 }
-const perCallMs = (performance.now() - started) / (TIMING_ROUNDS * fixtures.length)
+const rounds = summarize(roundMs)
+const perCallMs = rounds.mean / fixtures.length
 
 const share = (fixtures.length - failures.length) / fixtures.length
 console.log(`address paste: ${fixtures.length} fixtures`)
@@ -51,7 +56,10 @@ console.log(
   `  recognised fully: ${fixtures.length - failures.length}/${fixtures.length} = ${(share * 100).toFixed(1)} % ` +
     `(needs ${REQUIRED_SHARE * 100} %) ${share >= REQUIRED_SHARE ? 'OK' : 'BELOW'}`,
 )
-console.log(`  time per recognition: ${(perCallMs * 1000).toFixed(0)} µs (first call, building the region index: ${coldMs.toFixed(1)} ms)`)
+console.log(
+  `  time per recognition: ${(perCallMs * 1000).toFixed(0)} µs, mean of ${rounds.count} rounds ` +
+    `(slowest round ${((rounds.max / fixtures.length) * 1000).toFixed(0)} µs per call; first call, building the region index: ${coldMs.toFixed(1)} ms)`,
+)
 for (const { fixture, diffs } of failures) {
   console.log(`  FAILED ${fixture.shape}: ${JSON.stringify(fixture.text)}`)
   for (const diff of diffs) console.log(`    ${diff}`)

@@ -7,6 +7,7 @@
 import { chromium } from 'playwright-core'
 import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
 import { findChromium } from '../e2e/chromium'
+import { summarize } from './lib/stats'
 
 const ORDERS = 1000
 const RUNS = 5
@@ -102,26 +103,26 @@ async function main(): Promise<void> {
       slowFrames: number
     }
     const cards = await page.locator('.order-card').count()
-    const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+    const marks = await page.evaluate(() => (window as unknown as { __bench: { reply: number; dom: number; frame: number; whole?: number } }).__bench)
     await context.close()
     const replyToWhole = marks.whole === undefined ? Number.NaN : marks.whole - marks.reply
     return { replyToDom: marks.dom - marks.reply, replyToFrame: marks.frame - marks.reply, replyToWhole, cards, ...scroll }
   }
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   console.log(`order list, ${ORDERS} orders, ${RUNS} runs each (median; worst in brackets)`)
   for (const path of ['/tab/0', '/sub/0']) {
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await measure(path))
-    const col = (key: keyof Figures) => runs.map((r) => r[key])
-    const max = (key: keyof Figures) => Math.max(...col(key))
-    const min = (key: keyof Figures) => Math.min(...col(key))
+    const col = (key: keyof Figures) => summarize(runs.map((r) => r[key]))
+    const median = (key: keyof Figures) => col(key).median
+    const max = (key: keyof Figures) => col(key).max
+    const min = (key: keyof Figures) => col(key).min
     console.log(
-      `${path}: reply → first cards in DOM ${median(col('replyToDom')).toFixed(1)} ms (${max('replyToDom').toFixed(1)}),` +
-        ` → first frame with them ${median(col('replyToFrame')).toFixed(1)} ms (${max('replyToFrame').toFixed(1)}) [target ≤ 200],` +
-        ` → all ${ORDERS} cards ${median(col('replyToWhole')).toFixed(0)} ms;` +
-        ` scrolling ${median(col('fps')).toFixed(1)} fps (${min('fps').toFixed(1)}) [target ≥ 50],` +
-        ` worst frame ${median(col('worstFrame')).toFixed(1)} ms, frames over 20 ms ${median(col('slowFrames'))}; cards after scrolling ${min('cards')}`,
+      `${path}: reply → first cards in DOM ${median('replyToDom').toFixed(1)} ms (${max('replyToDom').toFixed(1)}),` +
+        ` → first frame with them ${median('replyToFrame').toFixed(1)} ms (${max('replyToFrame').toFixed(1)}) [target ≤ 200],` +
+        ` → all ${ORDERS} cards ${median('replyToWhole').toFixed(0)} ms;` +
+        ` scrolling ${median('fps').toFixed(1)} fps (${min('fps').toFixed(1)}) [target ≥ 50],` +
+        ` worst frame ${median('worstFrame').toFixed(1)} ms, frames over 20 ms ${median('slowFrames')}; cards after scrolling ${min('cards')}`,
     )
   }
   await browser.close()

@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { DEMO_PASSWORD, startStack } from '../e2e/fixtures'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { median, throttle } from './lib/throttle'
+import { median } from './lib/stats'
+import { throttle } from './lib/throttle'
 
 const RUNS = 5
 

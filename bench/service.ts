@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util'
 import Database from 'better-sqlite3'
 import { topSelfTime } from './lib/cpu-profile.ts'
 import { cpuSeconds, freePort, logFaults, rssMb, startService } from './lib/service-child.ts'
+import { summarize } from './lib/stats.ts'
 
 const { values: flags } = parseArgs({
   options: {
@@ -96,8 +97,13 @@ const cases: { name: string; method: 'GET' | 'POST'; path: string; body?: string
   { name: 'achievement/personal', method: 'POST', path: 'achievement/personal', body: form({ token: sessions.first }) },
 ]
 
-let peak = rssMb(service.pid) ?? 0
-const sampler = setInterval(() => (peak = Math.max(peak, rssMb(service.pid) ?? 0)), 100)
+const rss: number[] = []
+const sampleRss = () => {
+  const mb = rssMb(service.pid)
+  if (mb !== null) rss.push(mb)
+}
+sampleRss()
+const sampler = setInterval(sampleRss, 100)
 const load = (c: (typeof cases)[number], seconds: number) =>
   autocannon({
     url: service.base + c.path,
@@ -139,11 +145,15 @@ for (const c of cases) {
   console.log(line.join(' '))
 }
 clearInterval(sampler)
-peak = Math.max(peak, rssMb(service.pid) ?? 0)
-if (peak >= MEMORY_TARGET_MB) failed = true
+sampleRss()
+const memory = summarize(rss)
+if (!(memory.max < MEMORY_TARGET_MB)) failed = true
 await service.stop()
 const errors = logFaults(logPath)
-console.log(`\nservice memory (RSS, sampled every 100 ms): peak ${Math.round(peak)} MB; machine load after: ${loadavg()[0].toFixed(1)}`)
+console.log(
+  `\nservice memory (RSS, sampled every 100 ms, ${memory.count} samples): peak ${Math.round(memory.max)} MB, median ${Math.round(memory.median)} MB; ` +
+    `machine load after: ${loadavg()[0].toFixed(1)}`,
+)
 if (errors.length > 0) console.log(`service errors logged: ${errors.length}, first: ${errors[0].slice(0, 300)}`)
 console.log(failed || errors.length > 0 ? 'TARGETS MISSED' : 'targets met')
 if (flags.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir, 25).join('\n  ')}`)

@@ -8,6 +8,7 @@
 import { chromium, type Browser } from 'playwright-core'
 import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
 import { findChromium } from '../e2e/chromium'
+import { summarize } from './lib/stats'
 
 const PRODUCTS = 200
 const RUNS = 5
@@ -134,16 +135,6 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
-}
-
 async function main(): Promise<void> {
   requireBuild()
   const executablePath = findChromium()
@@ -156,20 +147,21 @@ async function main(): Promise<void> {
   for (const cpu of [1, 4]) {
     const runs: RunFigures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, cpu))
-    const updates = runs.flatMap((r) => r.updates)
-    const frames = runs.flatMap((r) => r.frames)
+    const taps = runs.flatMap((r) => r.updates)
+    const updates = summarize(taps)
+    const frames = summarize(runs.flatMap((r) => r.frames))
     const missed = runs.reduce((n, r) => n + r.missed, 0)
-    const first = runs.map((r) => r.replyToFirstFrame)
-    const dom = runs.map((r) => r.replyToDom)
-    const frame = runs.map((r) => r.replyToFrame)
+    const first = summarize(runs.map((r) => r.replyToFirstFrame))
+    const dom = summarize(runs.map((r) => r.replyToDom))
+    const frame = summarize(runs.map((r) => r.replyToFrame))
     console.log(
-      `CPU ${cpu}x: reply → first rows on screen ${median(first).toFixed(1)} ms (${Math.max(...first).toFixed(1)}),` +
-        ` → all ${PRODUCTS} rows in DOM ${median(dom).toFixed(1)} ms (${Math.max(...dom).toFixed(1)}),` +
-        ` → frame with all of them ${median(frame).toFixed(1)} ms (${Math.max(...frame).toFixed(1)});` +
-        ` tap → footer text ${median(updates).toFixed(2)} ms (p95 ${percentile(updates, 95).toFixed(2)}, worst ${Math.max(...updates).toFixed(2)}),` +
-        ` tap → next frame ${median(frames).toFixed(1)} ms;` +
-        ` footer in the next frame in ${updates.length - missed}/${updates.length} taps,` +
-        ` within ${FRAME_MS} ms of the tap in ${updates.filter((u) => u <= FRAME_MS).length}/${updates.length} [target: all]`,
+      `CPU ${cpu}x: reply → first rows on screen ${first.median.toFixed(1)} ms (${first.max.toFixed(1)}),` +
+        ` → all ${PRODUCTS} rows in DOM ${dom.median.toFixed(1)} ms (${dom.max.toFixed(1)}),` +
+        ` → frame with all of them ${frame.median.toFixed(1)} ms (${frame.max.toFixed(1)});` +
+        ` tap → footer text ${updates.median.toFixed(2)} ms (p95 ${updates.percentile(95).toFixed(2)}, worst ${updates.max.toFixed(2)}),` +
+        ` tap → next frame ${frames.median.toFixed(1)} ms;` +
+        ` footer in the next frame in ${updates.count - missed}/${updates.count} taps,` +
+        ` within ${FRAME_MS} ms of the tap in ${taps.filter((u) => u <= FRAME_MS).length}/${updates.count} [target: all]`,
     )
     console.log(`  footer after the last run: ${runs[runs.length - 1].footer}`)
   }

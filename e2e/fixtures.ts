@@ -12,6 +12,14 @@ export interface Stack {
   close(): Promise<void>
 }
 
+/**
+ * Closes what a file's beforeAll opened. Its variables are typed as set, but a start that failed left them unset:
+ * those are passed over, so the error shown is the start's own and not a TypeError from closing nothing.
+ */
+export async function closeOpened(...opened: ({ close(): Promise<unknown> } | undefined)[]): Promise<void> {
+  for (const item of opened) await item?.close()
+}
+
 export interface StackOptions {
   /** a database file, for roads that also run the service's commands on it (default in memory) */
   dbPath?: string

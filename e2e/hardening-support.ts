@@ -155,7 +155,7 @@ export function unexpected(problems: string[]): string[] {
 export async function doubleTap(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).first().waitFor()
   await page.evaluate((text) => {
-    const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent.trim() === text)
     if (!button) throw new Error(`no button "${text}"`)
     button.click()
     button.click()

@@ -16,10 +16,18 @@ await vite.listen()
 vite.printUrls()
 console.log(`reference service on http://127.0.0.1:${servicePort}/api/v1/ (database ${dbPath})`)
 
-const stop = async () => {
+async function close(): Promise<void> {
   await vite.close()
   await service.close()
-  process.exit(0)
+}
+const stop = () => {
+  close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

@@ -85,8 +85,7 @@ export async function startService(options: {
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
     child.once('exit', (code, signal) => done({ code, signal })),
   )
-  let gone = false
-  void exited.then(() => (gone = true))
+  const gone = () => child.exitCode !== null || child.signalCode !== null
 
   const service: ServiceChild = {
     pid: child.pid ?? -1,
@@ -95,10 +94,10 @@ export async function startService(options: {
     logPath: options.logPath,
     exited,
     kill: (signal) => {
-      if (!gone) child.kill(signal)
+      if (!gone()) child.kill(signal)
     },
     async stop() {
-      if (gone) return
+      if (gone()) return
       child.kill('SIGTERM')
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
       await exited
@@ -113,7 +112,7 @@ export async function startService(options: {
   })
 
   for (let attempt = 0; attempt < 750; attempt++) {
-    if (gone) throw new Error(`the service exited while starting: ${stderr.trim().slice(0, 800)}`)
+    if (gone()) throw new Error(`the service exited while starting: ${stderr.trim().slice(0, 800)}`)
     try {
       const reply = await fetch(`${service.base}index/index`, { signal: AbortSignal.timeout(1000) })
       await reply.arrayBuffer()

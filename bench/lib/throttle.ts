@@ -19,8 +19,5 @@ export async function throttle(context: BrowserContext, page: Page, options: { c
   return cdp
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+// the statistics live in stats.ts; this name stays for the scripts that still import it from here
+export { median } from './stats.ts'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, type Stack } from './fixtures'
 import { emptyScreenData, general, prepareScreens, routePatterns, screenTable } from './screen-table'
 
 let stack: Stack
@@ -26,11 +26,8 @@ beforeAll(async () => {
   await signIn(quietPhone.page, quiet.phone, DEMO_PASSWORD)
 })
 
-afterAll(async () => {
-  await agentPhone?.context.close()
-  await quietPhone?.context.close()
-  await stack?.close()
-})
+// closing the browser closes the phones' contexts with it
+afterAll(() => closeOpened(stack))
 
 interface Finding {
   rule: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openPhone, setNetworkOffline, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, setNetworkOffline, startStack, type Stack } from './fixtures'
 import { emptyScreenData, firstLevel, general, prepareScreens, screenTable, type Screen } from './screen-table'
 
 // every screen at the narrowest common phone, the reference phone and a large one
@@ -38,7 +38,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const phone of phones.values()) await phone.context.close()
-  await stack?.close()
+  await closeOpened(stack)
 })
 
 function pageAt(width: Width): Page {
@@ -74,7 +74,7 @@ async function settled(page: Page): Promise<void> {
 function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
-    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 24)}"`
     const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0
     const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
     for (const el of document.body.querySelectorAll('*')) {
@@ -85,7 +85,7 @@ function cutOff(page: Page): Promise<string[]> {
         continue
       }
       const style = getComputedStyle(el)
-      const text = (el.textContent ?? '').trim()
+      const text = el.textContent.trim()
       if (text !== '' && ['hidden', 'clip'].includes(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
         found.push(`${label(el)} is cut at the side: ${el.scrollWidth} px of text in ${el.clientWidth} px`)
       }
@@ -213,7 +213,7 @@ describe('the boxes named in the order form and the settings', () => {
       }
       const rows = [...popup.querySelectorAll('.van-picker-column__item')].map((row) => {
         const { top, bottom, left, right } = row.getBoundingClientRect()
-        return { text: (row.textContent ?? '').trim(), box: { top, bottom, left, right } }
+        return { text: row.textContent.trim(), box: { top, bottom, left, right } }
       })
       return { seen, rows }
     }, COURIER_POPUP)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, startStack, type Stack } from './fixtures'
 import { routePatterns } from './screen-table'
 import { HOSTILE_LIST, MARKUP, callPath, hostileReply, readCall, seedStorage, settled, type SeenCall } from './hardening-support'
 
@@ -10,9 +10,7 @@ beforeAll(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const SIGNED_IN = { id: '12', token: 'tok-12' }
 const CART = JSON.stringify([{ id: 1, num: 2 }])

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack, postToService, pricedOrderFromService } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, waitForRoute, type Stack, postToService, pricedOrderFromService } from './fixtures'
 
 const run = promisify(execFile)
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await stack?.close()
+  await closeOpened(stack)
   if (dbDir) rmSync(dbDir, { recursive: true, force: true })
 })
 

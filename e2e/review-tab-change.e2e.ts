@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
 import { settled } from './hardening-support'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 // a first-level agent whose own list holds waiting orders (status 1) and approved ones
 const agent = DEMO_ACCOUNTS.find((a) => a.grade === 1 && a.generalPhone !== undefined)!

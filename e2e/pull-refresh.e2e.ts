@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, waitForRoute, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const general = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
 

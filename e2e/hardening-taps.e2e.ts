@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, startStack, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, startStack, waitForRoute, type Stack } from './fixtures'
 import { HTTP_500, callPath, doubleTap, holdCalls, seedStorage, settled, unexpected } from './hardening-support'
 import { FILLED_DRAFT as fullDraft, PRICED_ORDER as confirmed } from '../src/test-support/filled-order'
 
@@ -22,9 +22,7 @@ beforeAll(async () => {
   signedIn = { id: String(body.data.user.id), token: body.data.token }
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const REFUSAL = { json: { code: 500, message: '服务繁忙，请稍后再试' } }
 const waitingOrder = [{ order_no: 'T9', consignee: '张三', create_time: '2026-05-01 10:00', status: 1, goods_num: 2, price: '50' }]

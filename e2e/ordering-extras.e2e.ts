@@ -4,15 +4,13 @@ import { join, resolve } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const agent = () => DEMO_ACCOUNTS.find((a) => a.grade === 1)!
 

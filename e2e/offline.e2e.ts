@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, setNetworkOffline, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, setNetworkOffline, startStack, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 describe('installable and honest offline', () => {
   it('offers a manifest with the brand colour and standalone display', async () => {

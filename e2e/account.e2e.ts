@@ -2,15 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { withIdCheck } from '../service/src/fields'
-import { DEMO_PASSWORD, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const general = () => DEMO_ACCOUNTS.find((a) => a.grade === 0 && !a.referrerPhone)!
 const firstLevel = () => DEMO_ACCOUNTS.find((a) => a.grade === 1 && a.generalPhone === general().phone)!

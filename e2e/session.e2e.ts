@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, openPhone, postToService, pricedOrderFromService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, postToService, pricedOrderFromService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
 })
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 // one agent per road, as each road changes what the service holds for its agent
 const byName = (name: string) => DEMO_ACCOUNTS.find((a) => a.name === name)!

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import fc from 'fast-check'
 import { envelope } from '../src/test-support/envelopes'
-import { openPhone, startStack, type Stack } from './fixtures'
+import { closeOpened, openPhone, startStack, type Stack } from './fixtures'
 import { seedStorage, trackCalls } from './hardening-support'
 import { routePatterns } from './screen-table'
 
@@ -11,9 +11,7 @@ beforeAll(async () => {
   stack = await startStack()
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 // the production build in a real browser, where Vue reports a component's error only on the console
 const SAMPLES = Number(process.env.BROWSER_REPLY_RUNS ?? 4)

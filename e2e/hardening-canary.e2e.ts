@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { randomUUID } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
-import { openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
 import { callPath, settled, trackCalls } from './hardening-support'
 
 // the password exists nowhere but here and in the service's seed
@@ -13,9 +13,7 @@ beforeAll(async () => {
   stack = await startStack({ demoPassword: CANARY })
 })
 
-afterAll(async () => {
-  await stack?.close()
-})
+afterAll(() => closeOpened(stack))
 
 const general = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
 const agent = DEMO_ACCOUNTS.find((a) => a.generalPhone === general.phone)!
