@@ -27,7 +27,7 @@ afterAll(async () => {
 })
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Envelope> {
-  const params = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const params = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const url = `/api/v1/${path}`
   const response =
     method === 'GET'
