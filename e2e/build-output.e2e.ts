@@ -21,7 +21,7 @@ describe('the build', () => {
 
   it('uses relative asset addresses, so one build serves under "/" and "/share/"', () => {
     const html = readFileSync('dist/index.html', 'utf8')
-    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, ref = '']) => ref)
     expect(refs.length).toBeGreaterThan(2)
     for (const ref of refs) expect(ref.startsWith('./'), ref).toBe(true)
   })

@@ -1,4 +1,5 @@
 import { settle } from '@/test-support/screen'
+import { itemAt } from '@/test-support/defined'
 
 /** The texts of the elements matching `selector`, in document order. */
 export function texts(selector: string): string[] {
@@ -17,7 +18,7 @@ export async function tap(selector: string, text?: string): Promise<void> {
 export async function pickInColumn(column: 0 | 1, option: string): Promise<void> {
   if (document.querySelector('.van-picker') === null || !isPopupOpen()) await tap('.month-bar')
   const columns = document.querySelectorAll('.van-picker-column')
-  const item = [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === option)
+  const item = [...itemAt(columns, column).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent?.trim() === option)
   if (!item) throw new Error(`no option ${option}`)
   item.click()
   await settle()
