@@ -12,17 +12,20 @@ import { demo, NOW, PASSWORD, type Envelope } from './helper.ts'
 let dir: string
 let app: FastifyInstance
 let other: Database.Database
+// what beforeAll has opened, closed after the file even when a start failed half-way
+const opened: { close(): unknown }[] = []
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tolvane-other-'))
   const dbPath = join(dir, 'service.db')
   app = await buildService({ dbPath, clientDir: null, demoPassword: PASSWORD, logger: false, smsToLog: false, now: () => NOW })
+  opened.push(app)
   other = new Database(dbPath)
+  opened.push(other)
 })
 
 afterAll(async () => {
-  other?.close()
-  await app?.close()
+  for (const item of opened.reverse()) await item.close()
   rmSync(dir, { recursive: true, force: true })
 })
 

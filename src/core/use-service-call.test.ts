@@ -40,12 +40,13 @@ function heldCall() {
 
 const reply = (body: Record<string, unknown>): CallResult => ({ ok: true, body })
 
-async function mountWith(setup: () => Record<string, unknown>) {
+/** Mounts a screen of `setup` at "/at/a%20b", or with no router installed at all. */
+async function mountWith(setup: () => Record<string, unknown>, { withRouter = true } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/at/:id', component: { render: () => null } }] })
   await router.push('/at/a%20b')
   await router.isReady()
   const Screen = defineComponent({ setup, render: () => h('div') })
-  const wrapper = mount(Screen, { global: { plugins: [router] } })
+  const wrapper = mount(Screen, { global: { plugins: withRouter ? [router] : [] } })
   return wrapper.vm as unknown as Record<string, unknown>
 }
 
@@ -55,6 +56,14 @@ afterEach(() => {
 })
 
 describe('a screen loading through the service call', () => {
+  it('sends its first call without route parameters where no router is installed', async () => {
+    window.localStorage.setItem('token', 'tok-7')
+    const call = heldCall()
+    await mountWith(() => ({ ...useServiceCall({ send: call.send }) }), { withRouter: false })
+    await nextTick()
+    expect(call.sent).toEqual([{ params: {}, id: null, token: 'tok-7' }])
+  })
+
   it('sends its first call when shown, with the route parameters and the stored id and token read then', async () => {
     window.localStorage.setItem('id', '7')
     window.localStorage.setItem('token', 'tok-7')

@@ -22,7 +22,7 @@ async function turnYearBack(): Promise<void> {
   await vi.advanceTimersByTimeAsync(400)
   const year = `${new Date().getFullYear() - 1}年`
   const item = [...itemAt(document.querySelectorAll<HTMLElement>('.van-picker-column'), 0).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (li) => li.textContent?.trim() === year,
+    (li) => li.textContent.trim() === year,
   )
   if (!item) throw new Error(`no option ${year}`)
   item.click()

@@ -226,7 +226,7 @@ describe('a tab change on either order list', () => {
     await app.wrapper.find('.review-tabs__tab--active').trigger('keydown', { key })
     await settle()
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe(caption)
-    expect(document.activeElement?.textContent?.trim()).toBe(caption)
+    expect(document.activeElement?.textContent.trim()).toBe(caption)
     expect(service.callsTo('AuditOrder/my_order').map((c) => c.values.status)).toEqual([at.slice(-1), status])
   })
 })
