@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { insecureAddressProblem } from './build/check-addresses.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { localFontsOnly } from './build/local-fonts.ts'
+import { preloadApp } from './build/preload-app.ts'
 
 const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
 
@@ -22,7 +23,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
-    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker(), precompress()],
+    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadApp(), serviceWorker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
@@ -39,11 +40,19 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\//, priority: 20 },
+              { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\/|plugin-vue:export-helper/, priority: 20 },
               // loaded on demand: the region table, the QR encoder, the address recogniser
               { name: 'regions', test: /node_modules\/@vant\/area-data\//, priority: 30 },
               { name: 'qr', test: /node_modules\/uqr\//, priority: 30 },
               { name: 'address-paste', test: /\/src\/ordering\/address-paste/, priority: 30 },
+              // the dashboard and the toolkit parts it needs: the way from sign-in to the first figures
+              // loads neither the other order screens nor the rest of the toolkit and its styles
+              {
+                name: 'ui-core',
+                test: /node_modules\/(vant\/es\/(icon|badge|loading|pull-refresh|style|utils|composables|config-provider|locale)\/|@vant\/use\/)/,
+                priority: 15,
+              },
+              { name: 'home', test: /\/src\/review\/(HomePage|home-summary)/, priority: 5 },
               // toolkit parts shared by several screens travel together instead of as dozens of tiny files
               { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
               ...SUBSYSTEMS.map((name) => ({

@@ -5,6 +5,13 @@ import type { Plugin } from 'vite'
  * after the build, serves them cache-first, and never touches a service call. A new
  * version installs in the background and takes over on the next start (no skipWaiting),
  * so an order in progress keeps the version it started with.
+ *
+ * Where the browser routes requests itself (static routes), the worker hands it the rule
+ * for service calls and the service's pictures when it installs: they go to the network
+ * without waiting for the worker to start and look at them. Elsewhere the fetch handler
+ * below lets them through. The shell stays with the fetch handler: the files are served
+ * with "Vary: Accept-Encoding", and a cache route compares that header, which the page's
+ * requests and the worker's precaching need not send alike.
  */
 const PUBLIC_FILES = ['favicon.svg', 'manifest.webmanifest', 'icon-192.png', 'icon-512.png']
 
@@ -27,7 +34,18 @@ export function serviceWorker(): Plugin {
 const CACHE = 'tolvane-shell-${hash.toString(36)}'
 const SHELL = ${JSON.stringify(shell)}
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)))
+  const work = [caches.open(CACHE).then((cache) => cache.addAll(SHELL))]
+  if (typeof event.addRoutes === 'function' && typeof URLPattern === 'function') {
+    // pattern objects: a plain pathname record is read against the worker's own address
+    const toNetwork = (pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' })
+    // a browser that knows fewer route kinds keeps its fetch handler for all of them
+    try {
+      work.push(event.addRoutes([toNetwork('*/api/*'), toNetwork('/static/*')]).catch(() => undefined))
+    } catch {
+      // routed by the fetch handler
+    }
+  }
+  event.waitUntil(Promise.all(work))
 })
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -32,4 +32,36 @@ describe('the build', () => {
       expect(text.match(/url\((?:https?:)?\/\/[^)]*\)/g), file).toBeNull()
     }
   })
+
+  it('starts the sign-in from an entry without the framework, and names the app\'s files in the page', () => {
+    const html = readFileSync('dist/index.html', 'utf8')
+    const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
+    const entry = html.match(/<script type="module"[^>]*src="\.\/([^"]+)"/)![1]
+    const entryCode = readFileSync(join('dist', entry), 'utf8')
+    // the automatic attempt leaves before the framework is read
+    expect(entryCode).not.toMatch(/from\s*"\.\/vue-/)
+    const app = entryCode.match(/"\.\/(app-[\w-]+\.js)"/)![1]
+    const appCode = readFileSync(join(dir, app), 'utf8')
+    const imports = [...appCode.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)].map((m) => `assets/${m[1]}`)
+    expect(imports.length).toBeGreaterThan(0)
+    for (const file of [`assets/${app}`, ...imports]) expect(named.has(file), file).toBe(true)
+    const appStyles = readdirSync(dir).filter((f) => /^app-[\w-]+\.css$/.test(f))
+    for (const style of appStyles) expect(named.has(`assets/${style}`), style).toBe(true)
+  })
+
+  it('reaches the dashboard without the other order screens or the rest of the toolkit', () => {
+    const home = readdirSync(dir).find((f) => /^home-[\w-]+\.js$/.test(f))
+    expect(home, 'a chunk of the dashboard').toBeDefined()
+    const reached = new Set<string>()
+    const visit = (file: string) => {
+      if (reached.has(file)) return
+      reached.add(file)
+      const code = readFileSync(join(dir, file), 'utf8')
+      for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) visit(m[1])
+    }
+    visit(home!)
+    const files = [...reached]
+    expect(files.some((f) => f.startsWith('ui-core-'))).toBe(true)
+    expect(files.filter((f) => /^(ui|review|performance|ordering|account|network)-(?!core-)/.test(f))).toEqual([])
+  })
 })

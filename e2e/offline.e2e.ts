@@ -57,4 +57,22 @@ describe('installable and honest offline', () => {
     expect(problems.list.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p))).toEqual([])
     await context.close()
   })
+
+  it('sends service calls past the shell worker, which never has to start for them', async () => {
+    const { context, page } = await openPhone(stack, { serviceWorkers: 'allow' })
+    await page.goto('/#/login')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    // the automatic attempt of the reloaded sign-in screen
+    const routed = await page.waitForFunction(() => {
+      const call = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/member/login'))
+      return call && (call as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType && call
+    })
+    // matched by the browser's own route table, not handed to the fetch handler and let through
+    expect(await routed.evaluate((call) => (call as PerformanceResourceTiming & { workerMatchedSourceType: string }).workerMatchedSourceType)).toBe('network')
+    await context.close()
+  })
 })

@@ -1,16 +1,18 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import { createAppRouter } from './core/navigation/router'
-import { installOfflineBanner, registerShellWorker } from './core/offline-banner'
-import { installTapShield } from './core/tap-shield'
+import { beginAutomaticSignIn } from './account/sign-in'
 import './core/base.css'
 
-// The overlay and the service client are module singletons (core/loading-overlay.ts,
-// core/service-client.ts), ready before the first screen calls the service.
+/** The longest the app waits for the remembered credentials before it starts anyway. */
+const CREDENTIALS_WAIT_MS = 1000
 
-// ahead of the first screen, so that a reload keeps a shield raised before it
-installTapShield()
-const router = createAppRouter()
-createApp(App).use(router).mount('#app')
-installOfflineBanner()
-registerShellWorker()
+// Start-up in two steps. When the app opens on the sign-in screen, its automatic attempt
+// reads the remembered credentials and leaves first: the store's answers arrive on this
+// thread, so nothing else runs until the call is on the network. The framework and the
+// screens download meanwhile (the page preloads them) and start while the call is out,
+// and the sign-in screen takes the attempt when it is created (app.ts).
+const attempt = beginAutomaticSignIn(window.location.hash)
+const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CREDENTIALS_WAIT_MS))
+void (attempt ? Promise.race([attempt.sent, waited]) : Promise.resolve(false)).then((remembered) => {
+  void import('./app')
+  // remembered credentials most likely open the dashboard: its code starts during the call
+  if (remembered) void import('./review/HomePage.vue').catch(() => undefined)
+})

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, httpStatus, mountAt, rawText, settle, toastText, type MountedApp } from '@/test-support/screen'
 import { credentialStore } from '@/core/storage/credential-store'
-import { firstFailedSignInRule, readSignInGrant } from './sign-in'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '@/core/navigation/routes'
+import SignInPage from './SignInPage.vue'
+import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant } from './sign-in'
 import { recordToasts } from '@/test-support/toasts'
 
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
@@ -40,6 +43,71 @@ describe('sign-in rules', () => {
     [{ data: 'x' }, { ok: false }],
   ])('reads the grant of %j', (body, expected) => {
     expect(readSignInGrant(body)).toMatchObject(expected)
+  })
+})
+
+describe('the automatic attempt begun at start', () => {
+  it.each([
+    ['', true],
+    ['#', true],
+    ['#/', true],
+    ['#/?from=share', true],
+    ['#/login', true],
+    ['#/login/', true],
+    ['#/LOGIN', true],
+    ['#/login?redirect=%2Fhome', true],
+    ['#/home', false],
+    ['#/login2', false],
+    ['#/login/x', false],
+    ['#/reg', false],
+    ['#/shop/12', false],
+    ['#//', false],
+    ['#login', false],
+  ])('address fragment %j opens the sign-in screen: %s', async (hash, expected) => {
+    expect(opensSignIn(hash)).toBe(expected)
+    if (!expected) return
+    // the router shows the sign-in screen there too: the early call is the screen's own
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    const matched = router.resolve(hash.replace(/^#/, '') || '/').matched
+    expect(matched.at(-1)?.components?.default).toBe(SignInPage)
+  })
+
+  it('leaves before the screen exists, and the screen takes it instead of sending its own', async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    const service = fakeService({ 'member/login': granted })
+    const attempt = beginAutomaticSignIn('#/')
+    expect(attempt).not.toBeNull()
+    expect(await attempt!.sent).toBe(true)
+    expect(service.callsTo('member/login').map((c) => c.fields)).toEqual([
+      [
+        ['phone', '13800000001'],
+        ['password', 'pw'],
+      ],
+    ])
+    const app = await mountAt('/', { storage: { id: '7', token: 'tok-7' } })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    expect(service.callsTo('member/login')).toHaveLength(1)
+  })
+
+  it('is taken once: a sign-in screen created later sends its own attempt', async () => {
+    const service = fakeService({ 'member/login': refused })
+    const attempt = beginAutomaticSignIn('#/login')
+    expect(await attempt!.sent).toBe(false)
+    const first = await mountAt('/login')
+    await settle()
+    expect(service.callsTo('member/login')).toHaveLength(1)
+    first.wrapper.unmount()
+    await mountAt('/login')
+    await settle()
+    expect(service.callsTo('member/login')).toHaveLength(2)
+  })
+
+  it('sends nothing when the app opens on another screen', async () => {
+    const service = fakeService({ 'member/login': granted })
+    expect(beginAutomaticSignIn('#/home')).toBeNull()
+    await settle()
+    expect(service.callsTo('member/login')).toEqual([])
   })
 })
 

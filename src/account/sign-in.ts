@@ -1,4 +1,6 @@
 import { asRecord, asText, isOk, type Rec } from '@/core/reply'
+import { apiPost, type CallResult } from '@/core/service-client'
+import { credentialStore } from '@/core/navigation/credential-store'
 
 export interface UserInfo {
   phone: string
@@ -37,4 +39,60 @@ export function readSignInGrant(body: Rec): SignInGrant {
 export function refusesSignIn(body: Rec): boolean {
   const code = body.code
   return (typeof code === 'number' || typeof code === 'string') && !isOk(body)
+}
+
+/**
+ * Whether the address fragment opens the sign-in screen: "/" or "/login", with any query,
+ * in any letter case and with or without a closing slash, as the router matches them.
+ * Anything less plain answers false, and the screen then sends its attempt itself.
+ */
+export function opensSignIn(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split(/[?#]/)[0]
+  return /^(\/|\/login\/?)?$/i.test(path)
+}
+
+export interface AutomaticAttempt {
+  /** Resolves as the call leaves: whether both credentials were remembered. */
+  sent: Promise<boolean>
+  reply: Promise<CallResult>
+}
+
+/** Reads the remembered credentials and sends `member/login` with them, absent ones empty. */
+export function sendAutomaticSignIn(): AutomaticAttempt {
+  let leaving!: (remembered: boolean) => void
+  const sent = new Promise<boolean>((resolve) => (leaving = resolve))
+  const reply = (async () => {
+    const store = credentialStore()
+    const [username, password] = await Promise.all([store.read('username'), store.read('password')])
+    const call = apiPost('member/login', { phone: username, password })
+    leaving(username !== null && password !== null)
+    return call
+  })()
+  return { sent, reply }
+}
+
+let startAttempt: AutomaticAttempt | null = null
+let startSettled: Promise<unknown> = Promise.resolve()
+
+/**
+ * At start, before the framework and the screens are loaded: when the app opens on the
+ * sign-in screen, its automatic attempt leaves now, and the screen takes it when created.
+ */
+export function beginAutomaticSignIn(hash: string): AutomaticAttempt | null {
+  if (!opensSignIn(hash)) return null
+  startAttempt = sendAutomaticSignIn()
+  startSettled = startAttempt.reply
+  return startAttempt
+}
+
+/** The automatic attempt of a sign-in screen being created: the one begun at start, once; afterwards a new one. */
+export function takeAutomaticSignIn(): AutomaticAttempt {
+  const attempt = startAttempt ?? sendAutomaticSignIn()
+  startAttempt = null
+  return attempt
+}
+
+/** Settles when the attempt begun at start has its answer (at once when none was begun). */
+export function startAttemptSettled(): Promise<unknown> {
+  return startSettled
 }

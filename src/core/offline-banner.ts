@@ -28,9 +28,12 @@ export function installOfflineBanner(): void {
 /** Registers the shell's service worker once the first screen has loaded (production builds only). */
 export function registerShellWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('./sw.js').catch(() => {
       // an insecure origin or a private window: the app works without it
     })
-  })
+  }
+  // the app is imported by the entry and may start after the page has finished loading
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost } from './service-client'
+import { apiGet, apiPost, whenNoCallInFlight } from './service-client'
 import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
 import { resetSlot } from './display-slot'
 import { defined, itemAt } from '@/test-support/defined'
@@ -123,5 +123,30 @@ describe('loading overlay', () => {
     fakeService({ 'index/index': () => (seen.push(overlayShowing()), { code: 200 }) })
     await apiGet('index/index', {}, { showLoading: false })
     expect(seen).toEqual([false])
+  })
+})
+
+describe('calls in flight', () => {
+  it('tells when the last of several calls has its outcome, a failed one included', async () => {
+    const answers: ((value: unknown) => void)[] = []
+    fakeService({
+      'index/index': () => new Promise((resolve) => answers.push(resolve)),
+      'member/info': 'offline',
+    })
+    let idle = false
+    const first = apiGet('index/index')
+    const second = apiGet('index/index')
+    void whenNoCallInFlight().then(() => (idle = true))
+    await apiGet('member/info')
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[0]({ code: 200 })
+    await first
+    expect(idle).toBe(false)
+    answers[1]({ code: 200 })
+    await second
+    await Promise.resolve()
+    expect(idle).toBe(true)
+    // with nothing in flight it answers at once
+    await expect(whenNoCallInFlight()).resolves.toBeUndefined()
   })
 })

@@ -77,11 +77,33 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
+let inFlight = 0
+let whenIdle: { promise: Promise<void>; resolve: () => void } | null = null
+
+/**
+ * Resolves once no call is in flight, at once when none is: background work (loading the
+ * other screens' code) waits for it so that it never shares the network with a call.
+ */
+export function whenNoCallInFlight(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  if (!whenIdle) {
+    let resolve!: () => void
+    const promise = new Promise<void>((r) => (resolve = r))
+    whenIdle = { promise, resolve }
+  }
+  return whenIdle.promise
+}
+
 async function call(method: 'GET' | 'POST', path: string, fields: Fields, options?: CallOptions): Promise<CallResult> {
   const showLoading = options?.showLoading !== false
   if (showLoading) LoadingOverlay.show()
+  inFlight++
   const settle = (result: CallResult): CallResult => {
     if (showLoading) LoadingOverlay.clear()
+    if (--inFlight === 0 && whenIdle) {
+      whenIdle.resolve()
+      whenIdle = null
+    }
     return result
   }
 
