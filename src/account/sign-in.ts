@@ -1,6 +1,6 @@
 import { asRecord, asText, isOk, type Rec } from '@/core/reply'
 import { apiPost, type CallResult } from '@/core/service-client'
-import { credentialStore } from '@/core/navigation/credential-store'
+import { credentialStore } from '@/core/storage/credential-store'
 
 export interface UserInfo {
   phone: string
@@ -47,7 +47,7 @@ export function refusesSignIn(body: Rec): boolean {
  * Anything less plain answers false, and the screen then sends its attempt itself.
  */
 export function opensSignIn(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split(/[?#]/)[0]
+  const path = hash.replace(/^#/, '').split(/[?#]/)[0] ?? ''
   return /^(\/|\/login\/?)?$/i.test(path)
 }
 

@@ -139,10 +139,10 @@ describe('calls in flight', () => {
     void whenNoCallInFlight().then(() => (idle = true))
     await apiGet('member/info')
     await vi.waitFor(() => expect(answers).toHaveLength(2))
-    answers[0]({ code: 200 })
+    itemAt(answers, 0)({ code: 200 })
     await first
     expect(idle).toBe(false)
-    answers[1]({ code: 200 })
+    itemAt(answers, 1)({ code: 200 })
     await second
     await Promise.resolve()
     expect(idle).toBe(true)
