@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // the rules that need type information run on these folders, except on the files listed after them
-const typeChecked = ['bench', 'build', 'scripts', 'e2e']
+const typeChecked = ['src', 'service', 'bench', 'build', 'scripts', 'e2e']
 const notYetTypeChecked = ['bench/client.ts']
 
 export default tseslint.config(

@@ -142,28 +142,28 @@ async function dailySteps(executablePath: string, sites: Site[]): Promise<void> 
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const days: StepFigures[][][] = sites.map(() => [])
+  const bySite = sites.map((site) => ({ site, days: [] as StepFigures[][] }))
   try {
     for (let i = 0; i < DAYS; i++) {
-      for (const [n, site] of sites.entries()) days[n].push(await runDay(browser, site.origin, agent.phone, DEMO_PASSWORD))
+      for (const { site, days } of bySite) days.push(await runDay(browser, site.origin, agent.phone, DEMO_PASSWORD))
     }
   } finally {
     await browser.close()
   }
-  for (const [n, site] of sites.entries()) printSteps(site.label, days[n])
+  for (const { site, days } of bySite) printSteps(site.label, days)
 }
 
 function printSteps(label: string, days: StepFigures[][]): void {
   console.log(`\ndaily steps (${label}), medians of ${days.length} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache on; tap to the first frame with the step's data`)
   console.log(`  ${pad('step', 36)} ${'shown'.padStart(7)} ${'calls'.padStart(7)} ${'ratio'.padStart(6)} ${'target'.padStart(6)} ${'before'.padStart(7)}  calls on the network`)
   STEPS.forEach((step, n) => {
-    const runs = days.map((day) => day[n])
+    const runs = days.map((day) => day[n]).filter((run): run is StepFigures => run !== undefined)
     const shown = median(runs.map((r) => r.shownMs))
     const calls = median(runs.map((r) => r.callsMs))
     const before = median(runs.map((r) => r.beforeCallMs))
     const ratio = shown / calls
     console.log(
-      `  ${pad(step.label, 36)} ${shown.toFixed(0).padStart(5)}ms ${calls.toFixed(0).padStart(5)}ms ${ratio.toFixed(2).padStart(6)} ${step.target.toFixed(1).padStart(6)} ${before.toFixed(0).padStart(5)}ms  ${ratio <= step.target ? 'OK  ' : 'OVER'} ${runs[0].paths.join(', ')}`,
+      `  ${pad(step.label, 36)} ${shown.toFixed(0).padStart(5)}ms ${calls.toFixed(0).padStart(5)}ms ${ratio.toFixed(2).padStart(6)} ${step.target.toFixed(1).padStart(6)} ${before.toFixed(0).padStart(5)}ms  ${ratio <= step.target ? 'OK  ' : 'OVER'} ${runs[0]?.paths.join(', ') ?? ''}`,
     )
   })
 }
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
       site.usable = load.usable
     }
     const hand = await measure(executablePath, `${floor.origin}/`)
-    console.log(`  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${(sites[0].usable! / hand.usable).toFixed(2)}`)
+    console.log(`  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${((sites[0]?.usable ?? NaN) / hand.usable).toFixed(2)}`)
     chunkSizes()
     if (process.argv.includes('--sign-in-only')) return
     await dailySteps(executablePath, sites)

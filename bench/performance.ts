@@ -41,11 +41,11 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         const context = await stack.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, baseURL: stack.origin })
         await context.addInitScript(
-          ([token, id]) => {
+          ({ token, id }) => {
             localStorage.setItem('token', token)
             localStorage.setItem('id', id)
           },
-          [grant.data.token, String(grant.data.user.id)],
+          { token: grant.data.token, id: String(grant.data.user.id) },
         )
         await context.addInitScript(MARKS_SCRIPT)
         const page = await context.newPage()

@@ -38,6 +38,9 @@ const CONNECTIONS = 50
 const P99_TARGET_MS = 20
 const MEMORY_TARGET_MB = 300
 
+/** The machine's load average over the last minute, for the record beside the figures. */
+const oneMinuteLoad = () => (loadavg()[0] ?? NaN).toFixed(1)
+
 if (!existsSync(DB) || flags.fresh) {
   console.log('Generating the large database (about a minute)…')
   const run = spawnSync('npx', ['tsx', 'service/src/seed-cli.ts', '--large'], { env: { ...process.env, DB_PATH: DB }, stdio: 'inherit' })
@@ -48,9 +51,13 @@ if (!existsSync(DB) || flags.fresh) {
 function openSessions(): { general: string; generalId: number; first: string } {
   const db = new Database(DB)
   const general = db
-    .prepare('SELECT general_id AS id, COUNT(*) AS n FROM agents WHERE general_id IS NOT NULL GROUP BY general_id ORDER BY n DESC, general_id LIMIT 1')
-    .get() as { id: number; n: number }
-  const first = db.prepare('SELECT id FROM agents WHERE general_id = ? AND approved = 1 ORDER BY id LIMIT 1').get(general.id) as { id: number }
+    .prepare<[], { id: number; n: number }>(
+      'SELECT general_id AS id, COUNT(*) AS n FROM agents WHERE general_id IS NOT NULL GROUP BY general_id ORDER BY n DESC, general_id LIMIT 1',
+    )
+    .get()
+  if (!general) throw new Error(`${DB} holds no general agent with a team`)
+  const first = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE general_id = ? AND approved = 1 ORDER BY id LIMIT 1').get(general.id)
+  if (!first) throw new Error(`general agent ${general.id} has no approved agent in ${DB}`)
   const open = (agentId: number) => {
     const token = randomBytes(32).toString('hex')
     db.prepare('INSERT INTO sessions (token_hash, agent_id, expires_at) VALUES (?, ?, ?)').run(
@@ -62,8 +69,9 @@ function openSessions(): { general: string; generalId: number; first: string } {
   }
   // sessions of earlier runs would only grow the table
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
-  const counts = db.prepare('SELECT (SELECT COUNT(*) FROM agents) AS agents, (SELECT COUNT(*) FROM orders) AS orders').get() as Record<string, number>
-  console.log(`Database: ${counts.agents} agents, ${counts.orders} orders; general agent ${general.id} with a team of ${general.n + 1}`)
+  // a COUNT(*) without GROUP BY answers one row
+  const count = (table: 'agents' | 'orders') => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0
+  console.log(`Database: ${count('agents')} agents, ${count('orders')} orders; general agent ${general.id} with a team of ${general.n + 1}`)
   const sessions = { general: open(general.id), generalId: general.id, first: open(first.id) }
   db.close()
   return sessions
@@ -116,7 +124,7 @@ const load = (c: (typeof cases)[number], seconds: number) =>
 
 console.log(
   `\n${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP} s of warm-up, loopback, service in its own process (log level warn);` +
-    `\ntarget p99 < ${P99_TARGET_MS} ms, memory < ${MEMORY_TARGET_MB} MB; machine load before: ${loadavg()[0].toFixed(1)}\n`,
+    `\ntarget p99 < ${P99_TARGET_MS} ms, memory < ${MEMORY_TARGET_MB} MB; machine load before: ${oneMinuteLoad()}\n`,
 )
 console.log('endpoint                   p50 ms   p99 ms  p99.9 ms      rps  CPU µs/req  errors  non-2xx  envelope≠200  reply bytes')
 let failed = false
@@ -152,8 +160,9 @@ await service.stop()
 const errors = logFaults(logPath)
 console.log(
   `\nservice memory (RSS, sampled every 100 ms, ${memory.count} samples): peak ${Math.round(memory.max)} MB, median ${Math.round(memory.median)} MB; ` +
-    `machine load after: ${loadavg()[0].toFixed(1)}`,
+    `machine load after: ${oneMinuteLoad()}`,
 )
-if (errors.length > 0) console.log(`service errors logged: ${errors.length}, first: ${errors[0].slice(0, 300)}`)
+const [firstError] = errors
+if (firstError !== undefined) console.log(`service errors logged: ${errors.length}, first: ${firstError.slice(0, 300)}`)
 console.log(failed || errors.length > 0 ? 'TARGETS MISSED' : 'targets met')
 if (flags.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir, 25).join('\n  ')}`)

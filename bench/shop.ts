@@ -87,6 +87,15 @@ const TAP_SCRIPT = `new Promise((done) => {
   next()
 })`
 
+/** The moments MARKS_SCRIPT records, in ms since the page started; each set once it has happened. */
+interface ShopMarks {
+  reply?: number
+  firstDom?: number
+  firstFrame?: number
+  dom?: number
+  frame?: number
+}
+
 interface RunFigures {
   replyToFirstFrame: number
   replyToDom: number
@@ -113,10 +122,10 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   }
   await page.goto(`${BENCH_ORIGIN}/#/shop/12`)
-  await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
+  await page.waitForFunction(() => (window as unknown as { __bench: ShopMarks }).__bench.frame !== undefined, null, {
     timeout: 30_000,
   })
-  const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+  const marks = await page.evaluate(() => (window as unknown as { __bench: ShopMarks }).__bench)
   const taps = (await page.evaluate(TAP_SCRIPT.replace('TAP_COUNT', String(TAPS)))) as {
     updateMs: number | null
     inNextFrame: boolean
@@ -124,10 +133,15 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
   }[]
   const footer = (await page.locator('.shop__footer').innerText()).replace(/\s+/g, ' ')
   await context.close()
+  const sinceReply = (mark: 'firstFrame' | 'dom' | 'frame'): number => {
+    const at = marks[mark]
+    if (at === undefined || marks.reply === undefined) throw new Error(`the page recorded no ${marks.reply === undefined ? 'reply' : mark}`)
+    return at - marks.reply
+  }
   return {
-    replyToFirstFrame: marks.firstFrame - marks.reply,
-    replyToDom: marks.dom - marks.reply,
-    replyToFrame: marks.frame - marks.reply,
+    replyToFirstFrame: sinceReply('firstFrame'),
+    replyToDom: sinceReply('dom'),
+    replyToFrame: sinceReply('frame'),
     updates: taps.map((t) => t.updateMs ?? Number.POSITIVE_INFINITY),
     frames: taps.map((t) => t.frameMs),
     missed: taps.filter((t) => !t.inNextFrame).length,
@@ -163,7 +177,7 @@ async function main(): Promise<void> {
         ` footer in the next frame in ${updates.count - missed}/${updates.count} taps,` +
         ` within ${FRAME_MS} ms of the tap in ${taps.filter((u) => u <= FRAME_MS).length}/${updates.count} [target: all]`,
     )
-    console.log(`  footer after the last run: ${runs[runs.length - 1].footer}`)
+    console.log(`  footer after the last run: ${runs.at(-1)?.footer ?? '(no run)'}`)
   }
   await browser.close()
 }

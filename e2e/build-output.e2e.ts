@@ -3,6 +3,13 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
+/** The first group of `pattern` in `text`; fails the test naming `what` when it is not there. */
+function captured(text: string, pattern: RegExp, what: string): string {
+  const found = pattern.exec(text)?.[1]
+  if (found === undefined) throw new Error(`${what} is not in the built file`)
+  return found
+}
+
 const dir = 'dist/assets'
 
 describe('the build', () => {
@@ -21,7 +28,7 @@ describe('the build', () => {
 
   it('uses relative asset addresses, so one build serves under "/" and "/share/"', () => {
     const html = readFileSync('dist/index.html', 'utf8')
-    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+    const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, ref = '']) => ref)
     expect(refs.length).toBeGreaterThan(2)
     for (const ref of refs) expect(ref.startsWith('./'), ref).toBe(true)
   })
@@ -36,11 +43,11 @@ describe('the build', () => {
   it('starts the sign-in from an entry without the framework, and names the app\'s files in the page', () => {
     const html = readFileSync('dist/index.html', 'utf8')
     const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
-    const entry = html.match(/<script type="module"[^>]*src="\.\/([^"]+)"/)![1]
+    const entry = captured(html, /<script type="module"[^>]*src="\.\/([^"]+)"/, 'the entry script')
     const entryCode = readFileSync(join('dist', entry), 'utf8')
     // the automatic attempt leaves before the framework is read
     expect(entryCode).not.toMatch(/from\s*"\.\/vue-/)
-    const app = entryCode.match(/"\.\/(app-[\w-]+\.js)"/)![1]
+    const app = captured(entryCode, /"\.\/(app-[\w-]+\.js)"/, "the app's import")
     const appCode = readFileSync(join(dir, app), 'utf8')
     const imports = [...appCode.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)].map((m) => `assets/${m[1]}`)
     expect(imports.length).toBeGreaterThan(0)
@@ -57,7 +64,7 @@ describe('the build', () => {
       if (reached.has(file)) return
       reached.add(file)
       const code = readFileSync(join(dir, file), 'utf8')
-      for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) visit(m[1])
+      for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) if (m[1]) visit(m[1])
     }
     visit(home!)
     const files = [...reached]

@@ -74,7 +74,7 @@ export const HOSTILE_LIST = JSON.stringify(
 /** The call path of a service request ("member/login"), or null for anything else. */
 export function callPath(url: string): string | null {
   const match = /\/api\/v1\/([^?#]*)/.exec(new URL(url).pathname)
-  return match ? match[1] : null
+  return match?.[1] ?? null
 }
 
 /** A success envelope carrying the markup everywhere; the sign-in call is refused, so the screen stays. */
@@ -128,7 +128,12 @@ export async function holdCalls(page: Page, path: string, method?: string, optio
     held.push(route)
   })
   return {
-    held,
+    /** Answers the request held `index`-th (from 0); fails when fewer were held. */
+    answer(index: number, reply: Parameters<Route['fulfill']>[0]): Promise<void> {
+      const route = held[index]
+      if (route === undefined) throw new Error(`${path}: request ${index + 1} was not held, ${held.length} were`)
+      return route.fulfill(reply)
+    },
     /** Starts holding (for a call the screen also sends by itself before the tap). */
     arm(): void {
       armed = true

@@ -164,16 +164,16 @@ describe('a write tapped twice while its reply is held', () => {
 
       await doubleTap(page, action.button)
       expect(await hold.arrived(1), 'requests after a double tap').toBe(1)
-      await hold.held[0].fulfill(HTTP_500)
+      await hold.answer(0, HTTP_500)
       await page.locator('.app-slot--loading').waitFor({ state: 'detached' })
       await tryAgain(2)
       if (action.refusalStays) {
-        await hold.held[1].fulfill(REFUSAL)
+        await hold.answer(1, REFUSAL)
         await page.locator('.app-slot--loading').waitFor({ state: 'detached' })
         await tryAgain(3)
-        await hold.held[2].fulfill(HTTP_500)
+        await hold.answer(2, HTTP_500)
       } else {
-        await hold.held[1].fulfill(HTTP_500)
+        await hold.answer(1, HTTP_500)
       }
       await page.locator('.app-slot--loading').waitFor({ state: 'detached' })
       expect(unexpected(problems.list)).toEqual([])

@@ -85,8 +85,9 @@ async function pngCells(page: Page, png: Buffer, size: number): Promise<string[]
       const cells: string[] = []
       for (let y = 0; y < size; y++) {
         for (let x = 0; x < size; x++) {
-          const [r] = context.getImageData(Math.floor((x + 0.5) * step), Math.floor((y + 0.5) * step), 1, 1).data
-          if (r < 128) cells.push(`${x},${y}`)
+          // a one-pixel read has its red value first
+          const [red = 255] = context.getImageData(Math.floor((x + 0.5) * step), Math.floor((y + 0.5) * step), 1, 1).data
+          if (red < 128) cells.push(`${x},${y}`)
         }
       }
       return cells

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { itemAt } from '../src/test-support/defined'
 
 let stack: Stack
 beforeAll(async () => {
@@ -137,8 +138,9 @@ describe('ordering in the browser', () => {
     await waitForRoute(page, '/submit')
     const confirms = calls.filter((c) => c.path === 'order/confirm_sub')
     expect(confirms).toHaveLength(2)
-    expect([...confirms[1].fields.keys()]).toEqual(['goods'])
-    expect(JSON.parse(confirms[1].fields.get('goods')!)).toMatchObject({
+    const confirmed = itemAt(confirms, 1)
+    expect([...confirmed.fields.keys()]).toEqual(['goods'])
+    expect(JSON.parse(confirmed.fields.get('goods')!)).toMatchObject({
       consignee: '王小明',
       phone: '13812345678',
       province_code: '460000',
@@ -186,7 +188,7 @@ describe('ordering in the browser', () => {
     expect(costs).toEqual(retail.map((p) => `拿货价 ￥${p}`))
     await tapPlus(page, 0, 1)
     await tapPlus(page, 1, 2)
-    const amount = Math.round((retail[0] + retail[1] * 2) * 100) / 100
+    const amount = Math.round((itemAt(retail, 0) + itemAt(retail, 1) * 2) * 100) / 100
     await expect.poll(() => page.locator('.shop__footer').innerText()).toMatch(new RegExp(`总计：3包\\s*￥${amount}`))
     await page.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, '/order_detail')
@@ -208,9 +210,9 @@ describe('ordering in the browser', () => {
     const byPath = (path: string) => calls.filter((c) => c.path === path)
     for (const path of ['goods/goods_list', 'order/fill_order', 'order/sub_order']) {
       expect(byPath(path)).toHaveLength(1)
-      expect(byPath(path)[0].fields.get('user_id')).toBe(String(agent().id))
+      expect(itemAt(byPath(path), 0).fields.get('user_id')).toBe(String(agent().id))
     }
-    expect([...byPath('order/confirm_sub')[0].fields.keys()]).toEqual(['goods'])
+    expect([...itemAt(byPath('order/confirm_sub'), 0).fields.keys()]).toEqual(['goods'])
     expect(calls.every((c) => !c.fields.has('token'))).toBe(true)
     expect(problems.list).toEqual([])
     await context.close()
@@ -218,5 +220,5 @@ describe('ordering in the browser', () => {
 })
 
 async function currentPath(page: Page): Promise<string> {
-  return page.evaluate(() => window.location.hash.replace(/^#/, '').split('?')[0])
+  return page.evaluate(() => window.location.hash.replace(/^#/, '').split('?')[0] ?? '')
 }

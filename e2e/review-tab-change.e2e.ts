@@ -14,14 +14,24 @@ afterAll(() => closeOpened(stack))
 const agent = DEMO_ACCOUNTS.find((a) => a.grade === 1 && a.generalPhone !== undefined)!
 
 /** Holds every own-orders request for the given statuses until the test lets it go (or never, for a lost reply). */
-async function holdStatuses(page: Page, ...statuses: string[]): Promise<Record<string, Route[]>> {
-  const held: Record<string, Route[]> = Object.fromEntries(statuses.map((status) => [status, []]))
+async function holdStatuses(page: Page, ...statuses: string[]) {
+  const held = new Map<string, Route[]>(statuses.map((status) => [status, []]))
   await page.route('**/api/v1/AuditOrder/my_order', async (route) => {
     const status = new URLSearchParams(route.request().postData() ?? '').get('status') ?? ''
-    if (status in held) held[status].push(route)
+    const routes = held.get(status)
+    if (routes) routes.push(route)
     else await route.fallback()
   })
-  return held
+  return {
+    /** The requests held so far for `status`. */
+    of: (status: string): Route[] => held.get(status) ?? [],
+    /** The first request held for `status`; fails when none was. */
+    first(status: string): Route {
+      const route = held.get(status)?.[0]
+      if (route === undefined) throw new Error(`no request for status ${status} was held`)
+      return route
+    },
+  }
 }
 
 /** Lets a held request go on to the service and waits until the page has its reply. */
@@ -53,7 +63,7 @@ describe('a tab change of the own orders under a poor network', () => {
     const waiting = await openWaiting(page)
     const held = await holdStatuses(page, '1')
     await page.getByRole('tab', { name: '已审核' }).click()
-    await expect.poll(() => held['1'].length).toBe(1)
+    await expect.poll(() => held.of('1').length).toBe(1)
     expect(await orderNumbers(page)).toEqual([])
     expect(await page.locator('.nodata').count()).toBe(0)
     expect(await page.locator('.app-slot--loading').count()).toBe(1)
@@ -61,7 +71,7 @@ describe('a tab change of the own orders under a poor network', () => {
     await page.waitForTimeout(1500)
     expect(await orderNumbers(page)).toEqual([])
 
-    await release(page, held['1'][0])
+    await release(page, held.first('1'))
     await settled(page)
     const approved = await orderNumbers(page)
     expect(approved.length).toBeGreaterThan(0)
@@ -84,7 +94,7 @@ describe('a tab change of the own orders under a poor network', () => {
     await page.locator('.nodata').waitFor({ timeout: 9000 })
     expect(await page.locator('.nodata').textContent()).toContain('暂无数据···')
     expect(await orderNumbers(page)).toEqual([])
-    expect(held['1']).toHaveLength(1)
+    expect(held.of('1')).toHaveLength(1)
     expect(problems.list).toEqual([])
     await context.close()
   })
@@ -96,16 +106,16 @@ describe('a tab change of the own orders under a poor network', () => {
     // the overlay takes taps while a call is in flight; the keys still move between the tabs
     await page.getByRole('tab', { name: '待审核' }).focus()
     await page.keyboard.press('ArrowRight')
-    await expect.poll(() => held['1'].length).toBe(1)
+    await expect.poll(() => held.of('1').length).toBe(1)
     await page.keyboard.press('ArrowRight')
     await waitForRoute(page, '/tab/2')
-    await expect.poll(() => held['2'].length).toBe(1)
+    await expect.poll(() => held.of('2').length).toBe(1)
 
-    await release(page, held['1'][0])
+    await release(page, held.first('1'))
     expect(await orderNumbers(page)).toEqual([])
     expect(await page.locator('.nodata').count()).toBe(0)
 
-    await release(page, held['2'][0])
+    await release(page, held.first('2'))
     await settled(page)
     const rejected = await orderNumbers(page)
     expect(rejected.filter((no) => waiting.includes(no))).toEqual([])

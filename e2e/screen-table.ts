@@ -133,7 +133,7 @@ export function screenTable(data: ScreenData): Screen[] {
 export function routePatterns(): string[] {
   const source = readFileSync('src/core/navigation/routes.ts', 'utf8')
   const order = /export const ROUTE_ORDER[^=]*= \[([^\]]*)\]/.exec(source)?.[1] ?? ''
-  const patterns = [...order.matchAll(/'([^']+)'/g)].map((m) => m[1])
+  const patterns = [...order.matchAll(/'([^']+)'/g)].flatMap(([, pattern]) => (pattern === undefined ? [] : [pattern]))
   if (patterns.length === 0) throw new Error('no route order found in src/core/navigation/routes.ts')
   return patterns
 }

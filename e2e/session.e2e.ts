@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, closeOpened, openPhone, postToService, pricedOrderFromService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { itemAt } from '../src/test-support/defined'
 
 let stack: Stack
 beforeAll(async () => {
@@ -150,9 +151,9 @@ describe('sessions across starts', () => {
     const taps = await page.evaluate(() => (window as unknown as { seenTaps: { at: number; route: string; card: boolean }[] }).seenTaps)
     expect(taps).toHaveLength(2)
     expect(taps[1], 'the second tap landed on an order card of the new list').toMatchObject({ route: '#/tab/0', card: true })
-    expect(taps[1].at - taps[0].at).toBeLessThan(400)
+    expect(itemAt(taps, 1).at - itemAt(taps, 0).at).toBeLessThan(400)
     expect(calls.filter((c) => c.path === 'order/sub_order')).toHaveLength(1)
-    expect(stack.service.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?').get(order.order_no)).toEqual({ n: 1 })
+    expect(stack.service.db.prepare<[string], number>('SELECT COUNT(*) FROM orders WHERE order_no = ?').pluck().get(String(order.order_no))).toBe(1)
     expect(new URL(page.url()).hash).toBe('#/tab/0')
     expect(await page.locator('.review-tabs__tab--active').textContent()).toBe('待审核')
     expect(await page.locator('.order-card').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining(String(order.order_no))]))

@@ -62,7 +62,14 @@ export const DELIVERY_REGIONS: [province: string, city: string, county: string][
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '桂英', '建华']
 
-const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]
+const pick = <T>(list: readonly T[]): T => cyclic(list, Math.floor(Math.random() * list.length))
+
+/** The entry at `index`, counted round the list again past its end; fails on an empty list. */
+export function cyclic<T>(list: readonly T[], index: number): T {
+  const entry = list[index % list.length]
+  if (entry === undefined) throw new Error('nothing to choose from: the list is empty')
+  return entry
+}
 
 /** What a person types into the order form: consignee, phone, region codes from the picker, street, courier. */
 export function randomDelivery(): Fields {

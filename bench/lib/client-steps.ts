@@ -137,10 +137,12 @@ export function unionMs(intervals: { start: number; end: number }[]): number {
 function figuresOf(marks: Marks, calls: number): StepFigures {
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(marks))
   if (marks.calls.length < calls) throw new Error(`expected ${calls} calls, saw ${marks.calls.map((c) => c.path).join(', ')}`)
+  const firstCall = marks.calls[0]
+  if (!firstCall) throw new Error('the step sent no service call')
   return {
     shownMs: marks.shownAt - marks.tapAt,
     callsMs: unionMs(marks.calls),
-    beforeCallMs: marks.calls[0].start - marks.tapAt,
+    beforeCallMs: firstCall.start - marks.tapAt,
     paths: marks.calls.map((c) => c.path),
   }
 }

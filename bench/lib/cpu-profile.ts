@@ -18,8 +18,9 @@ export function topSelfTime(dir: string, count = 15): string[] {
     .filter((f) => f.endsWith('.cpuprofile'))
     .map((f) => join(dir, f))
     .sort((a, b) => statSync(b).size - statSync(a).size)
-  if (files.length === 0) return ['no CPU profile was written']
-  const profile = JSON.parse(readFileSync(files[0], 'utf8')) as Profile
+  const [largest] = files
+  if (largest === undefined) return ['no CPU profile was written']
+  const profile = JSON.parse(readFileSync(largest, 'utf8')) as Profile
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const self = new Map<string, number>()
   let total = 0

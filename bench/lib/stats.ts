@@ -17,7 +17,8 @@ export interface Summary {
 export function summarize(values: ArrayLike<number>): Summary {
   const sorted = Float64Array.from(values).sort()
   const n = sorted.length
-  const at = (i: number) => (n === 0 ? NaN : sorted[i])
+  // only an empty list is read past its ends
+  const at = (i: number) => sorted[i] ?? NaN
   let sum = 0
   for (const value of sorted) sum += value
   return {
@@ -25,7 +26,7 @@ export function summarize(values: ArrayLike<number>): Summary {
     min: at(0),
     max: at(n - 1),
     mean: n === 0 ? NaN : sum / n,
-    median: n % 2 === 1 ? sorted[(n - 1) / 2] : n === 0 ? NaN : (sorted[n / 2 - 1] + sorted[n / 2]) / 2,
+    median: n % 2 === 1 ? at((n - 1) / 2) : (at(n / 2 - 1) + at(n / 2)) / 2,
     percentile(p: number) {
       if (!(p >= 0 && p <= 100)) throw new RangeError(`a percentile is from 0 to 100, not ${p}`)
       return at(Math.min(n - 1, Math.max(0, Math.ceil((p / 100) * n) - 1)))

@@ -6,7 +6,7 @@
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
-import { call, confirmOrder, productIdsOf, signIn, type ConfirmedOrder } from '../lib/agent-session.ts'
+import { call, confirmOrder, cyclic, productIdsOf, signIn, type ConfirmedOrder } from '../lib/agent-session.ts'
 import { auditOrders, type OrderAudit, type SubmittedOrder } from '../lib/order-audit.ts'
 import { freePort, logFaults } from '../lib/service-child.ts'
 import { ms, type ServicePool, type SoakSettings } from './context.ts'
@@ -28,7 +28,7 @@ export async function runCrash(settings: SoakSettings, pool: ServicePool): Promi
   console.log(`\n== Crash: ${kills} SIGKILLs between requests, ${midKills} in the middle of order submissions, restart on the same file ==`)
   let service = await pool.launch(dbPath, port)
   const logs = [service.logPath]
-  const phone = DEMO_ACCOUNTS.find((a) => a.grade === 1)?.phone ?? DEMO_ACCOUNTS[0].phone
+  const phone = (DEMO_ACCOUNTS.find((a) => a.grade === 1) ?? cyclic(DEMO_ACCOUNTS, 0)).phone
   let agent = await signIn(service.base, phone, password)
   const productIds = productIdsOf((await call(service.base, 'GET', 'goods/goods_list', { token: agent.token })).envelope)
   const submitted = new Map<string, SubmittedOrder & { record: string }>()
@@ -50,7 +50,12 @@ export async function runCrash(settings: SoakSettings, pool: ServicePool): Promi
   const kinds = Array.from({ length: total }, (_, i) => (midRounds.has(i) ? 'mid' : 'between'))
 
   const widths = [5, -30, 7, 8, 16, 9, 7, 5, 4, 4, 10, 0]
-  const row = (cells: string[]) => cells.map((cell, i) => (widths[i] < 0 ? cell.padEnd(-widths[i]) : cell.padStart(widths[i]))).join(' ')
+  // a negative width pads on the right; a cell past the widths is left as it is
+  const row = (cells: string[]) =>
+    cells.map((cell, i) => {
+      const width = widths[i] ?? 0
+      return width < 0 ? cell.padEnd(-width) : cell.padStart(width)
+    }).join(' ')
   console.log(row(['round', 'kill', 'submits', 'accepted', 'in flight→stored', 'integrity', 'journal', 'twice', 'half', 'lost', 'restart ms', 'next calls']))
   let round = 0
   for (const kind of kinds) {
@@ -108,7 +113,7 @@ export async function runCrash(settings: SoakSettings, pool: ServicePool): Promi
       service.kill('SIGKILL')
       await service.exited
       sent = batch
-      inFlight = confirmed.filter((_c, i) => replies[i].status === 'rejected').map((c) => c.order_no)
+      inFlight = confirmed.filter((_c, i) => replies[i]?.status === 'rejected').map((c) => c.order_no)
       label = `${killAfter}/${batch} replies +${laterMs.toFixed(2)} ms`
     }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
 import {
   call,
+  cyclic,
   filledDraft,
   form,
   formHeaders,
@@ -70,7 +71,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
 
   // every virtual agent signs in once, a few at a time as agents open the app, before the timed part
   const agents: (Agent & { ms: number })[] = []
-  const phones = Array.from({ length: CONNECTIONS }, (_, i) => DEMO_ACCOUNTS[i % DEMO_ACCOUNTS.length].phone)
+  const phones = Array.from({ length: CONNECTIONS }, (_, i) => cyclic(DEMO_ACCOUNTS, i).phone)
   for (let i = 0; i < phones.length; i += 4) {
     agents.push(...(await Promise.all(phones.slice(i, i + 4).map((phone) => signIn(base, phone, password)))))
   }
@@ -79,7 +80,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     `sign-in (member/login, scrypt): ${agents.length} virtual agents over ${DEMO_ACCOUNTS.length} demo accounts, 4 at a time: ` +
       `p50 ${ms(signInMs.percentile(50))} ms, max ${ms(signInMs.max)} ms, all code 200`,
   )
-  const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: agents[0].token })).envelope)
+  const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
   if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
   const month = previousMonth()
 
@@ -104,7 +105,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   ): Request<SessionContext> => ({
     setupRequest(request: RequestOptions, ctx: SessionContext) {
       if (!ctx.agent) {
-        ctx.agent = agents[nextSession % agents.length]
+        ctx.agent = cyclic(agents, nextSession)
         ctx.session = nextSession++
       }
       const sent = send(ctx.agent, ctx)
@@ -304,7 +305,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     `\nservice RSS (sampled every 0.5 s, ${timed.length} samples): after warm-up ${afterWarmup.toFixed(1)} MB, end ${atEnd.toFixed(1)} MB, ` +
       `peak ${peak.toFixed(1)} MB, growth ${(growth * 100).toFixed(1)} %`,
   )
-  const minutes = timed.length > 0 ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))].toFixed(1)).join(' / ') : '-'
+  const minutes = timed.length > 0 ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))]?.toFixed(1) ?? '-').join(' / ') : '-'
   console.log(`RSS at 1/4, 1/2, 3/4 of the timed part: ${minutes} MB`)
 
   if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)

@@ -103,7 +103,8 @@ export function createContext(
       const zipped = this.cached(`gzip:${key}`, () => gzipSync(body, { level: 4 }))
       return reply.header('Content-Encoding', 'gzip').send(zipped)
     },
-    db,
+    // under its alias: the declarations the end-to-end and bench projects read cannot name the driver's own type
+    db: db as Db,
     now,
     log,
     smsToLog,

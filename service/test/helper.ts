@@ -40,13 +40,20 @@ export function demo(name: string) {
 }
 
 export class TestService {
-  app!: FastifyInstance
+  // unset until start() has built it, and after a start that failed
+  #app: FastifyInstance | undefined
   clock = { now: NOW.getTime() }
 
   constructor(private readonly settings: Partial<ServiceSettings> = {}) {}
 
+  /** The service built by start(). */
+  get app(): FastifyInstance {
+    if (this.#app === undefined) throw new Error('the test service was not started')
+    return this.#app
+  }
+
   async start(): Promise<this> {
-    this.app = await buildService({
+    this.#app = await buildService({
       dbPath: ':memory:',
       clientDir: null,
       demoPassword: PASSWORD,
@@ -56,6 +63,11 @@ export class TestService {
       ...this.settings,
     })
     return this
+  }
+
+  /** Closes the service, if it was built. */
+  async close(): Promise<void> {
+    await this.#app?.close()
   }
 
   /** Calls an endpoint with form fields (query for GET) and returns the envelope, asserting HTTP 200 and JSON. */
@@ -123,7 +135,7 @@ export function useService(settings: Partial<ServiceSettings> = {}): TestService
     await service.start()
   })
   afterAll(async () => {
-    await service.app?.close()
+    await service.close()
   })
   return service
 }

@@ -12,22 +12,25 @@ import { demo, NOW, PASSWORD, type Envelope } from './helper.ts'
 let dir: string
 let app: FastifyInstance
 let other: Database.Database
+// what beforeAll has opened, closed after the file even when a start failed half-way
+const opened: { close(): unknown }[] = []
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tolvane-other-'))
   const dbPath = join(dir, 'service.db')
   app = await buildService({ dbPath, clientDir: null, demoPassword: PASSWORD, logger: false, smsToLog: false, now: () => NOW })
+  opened.push(app)
   other = new Database(dbPath)
+  opened.push(other)
 })
 
 afterAll(async () => {
-  other?.close()
-  await app?.close()
+  for (const item of opened.reverse()) await item.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Envelope> {
-  const params = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const params = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const url = `/api/v1/${path}`
   const response =
     method === 'GET'

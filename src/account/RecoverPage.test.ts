@@ -32,7 +32,7 @@ describe('password recovery screen', () => {
       await fill(app, { 请输入手机号: '13800000007' })
       await app.wrapper.find('.code-button').trigger('click')
       await settle()
-      expect(service.callsTo('member/sendSms')[0].fields).toEqual([['phone', '13800000007']])
+      expect(service.callTo('member/sendSms').fields).toEqual([['phone', '13800000007']])
       expect(toastText()).toBeNull()
       expect(app.wrapper.find('.code-button').attributes('disabled')).toBeDefined()
     },
@@ -55,7 +55,7 @@ describe('password recovery screen', () => {
     const toasts = recordToasts()
     await app.wrapper.find('button[type="submit"]').trigger('click')
     await settle()
-    expect(service.callsTo('member/forgetPassword')[0].fields).toEqual([
+    expect(service.callTo('member/forgetPassword').fields).toEqual([
       ['phone', '12345'],
       ['password', 'new-pw'],
       ['code', '9876'],

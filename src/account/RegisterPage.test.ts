@@ -37,13 +37,13 @@ describe('registration screen', () => {
     const referrer = app.wrapper.find('input[placeholder="请输入推荐人手机号"]')
     await referrer.trigger('blur')
     await settle()
-    expect(service.callsTo('member/automatic')[0].fields).toEqual([['rec_id', '']])
+    expect(service.callTo('member/automatic').fields).toEqual([['rec_id', '']])
     expect(toastText()).toBe('推荐人不存在')
 
     await referrer.setValue('13800000002')
     await referrer.trigger('blur')
     await settle()
-    expect(service.callsTo('member/automatic')[1].fields).toEqual([['rec_id', '13800000002']])
+    expect(service.callTo('member/automatic', 1).fields).toEqual([['rec_id', '13800000002']])
     const readOnly = (placeholder: string) => (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
     expect(readOnly('推荐人姓名')).toBe('张三')
     expect(readOnly('总代姓名')).toBe('13800000001')
@@ -71,7 +71,7 @@ describe('registration screen', () => {
     await codeButton(app).trigger('click')
     expect(codeButton(app).attributes('disabled')).toBeDefined()
     await settle()
-    expect(service.callsTo('member/sendSms')[0].fields).toEqual([['phone', '13800000009']])
+    expect(service.callTo('member/sendSms').fields).toEqual([['phone', '13800000009']])
     expect(toastText()).toBe(toast)
     vi.advanceTimersByTime(1000)
     await settle(1)
@@ -99,7 +99,7 @@ describe('registration screen', () => {
     const toasts = recordToasts()
     await app.wrapper.find('button[type="submit"]').trigger('click')
     await settle()
-    expect(service.callsTo('member/register')[0].fields).toEqual([
+    expect(service.callTo('member/register').fields).toEqual([
       ['phone', '13800000009'],
       ['password', 'pw-123'],
       ['code', '4321'],

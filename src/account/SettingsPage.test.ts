@@ -51,7 +51,7 @@ describe('settings screen', () => {
     await app.wrapper.find('.code-button').trigger('click')
     expect(app.wrapper.find('.code-button').attributes('disabled')).toBeDefined()
     await settle()
-    expect(service.callsTo('member/sendSms')[0].fields).toEqual([['phone', ''], ['token', 'tok-7']])
+    expect(service.callTo('member/sendSms').fields).toEqual([['phone', ''], ['token', 'tok-7']])
     expect(toastText()).toBe('手机号格式错误')
     vi.advanceTimersByTime(61_000)
     await settle(1)
@@ -112,7 +112,7 @@ describe('password change screen', () => {
 
   it('loads the signed-in agent\'s own profile whatever the route id', async () => {
     const { service, app } = await openFromSettings({})
-    expect(service.callsTo('member/info')[1].fields).toEqual([['id', '7'], ['token', 'tok-7']])
+    expect(service.callTo('member/info', 1).fields).toEqual([['id', '7'], ['token', 'tok-7']])
     expect(app.wrapper.find('.password-change__name').text()).toBe('李四')
   })
 
@@ -148,7 +148,7 @@ describe('password change screen', () => {
       await input(app, '请再次输入密码').setValue('new-pw')
       await app.wrapper.find('button[type="submit"]').trigger('click')
       await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/set'))
-      expect(service.callsTo('member/changePassword')[0].fields).toEqual([
+      expect(service.callTo('member/changePassword').fields).toEqual([
         ['old_password', 'old-pw'],
         ['password', 'new-pw'],
         ['password_confirm', 'new-pw'],

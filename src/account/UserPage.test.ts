@@ -97,13 +97,13 @@ describe('sign-out', () => {
     const app = await mountAt('/user', { storage: signedIn })
     await app.wrapper.find('.user-card__out button').trigger('click')
     await settle()
-    expect(service.callsTo('member/logout')[0].fields).toEqual([['token', 'tok-7']])
+    expect(service.callTo('member/logout').fields).toEqual([['token', 'tok-7']])
     expect(window.localStorage.length).toBe(0)
     expect(await credentialStore().read('username')).toBeNull()
     expect(await credentialStore().read('password')).toBeNull()
     expect(app.router.currentRoute.value.path).toBe('/login')
     // the sign-in screen's automatic attempt finds nothing remembered
-    expect(service.callsTo('member/login')[0].fields).toEqual([['phone', ''], ['password', '']])
+    expect(service.callTo('member/login').fields).toEqual([['phone', ''], ['password', '']])
     expect(app.router.currentRoute.value.path).toBe('/login')
   })
 

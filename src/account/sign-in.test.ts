@@ -143,7 +143,7 @@ describe('sign-in screen', () => {
     const service = fakeService({ 'member/login': refused })
     const app = await mountAt('/')
     await settle()
-    expect(service.callsTo('member/login')[0].fields).toEqual([
+    expect(service.callTo('member/login').fields).toEqual([
       ['phone', ''],
       ['password', ''],
     ])
@@ -171,7 +171,7 @@ describe('sign-in screen', () => {
     await typeAndTap(app, ' 13800000001', 'p@ss word')
     toasts.stop()
     expect(toasts.texts[0]).toBe('登录成功')
-    expect(service.callsTo('member/login')[1].fields).toEqual([
+    expect(service.callTo('member/login', 1).fields).toEqual([
       ['phone', ' 13800000001'],
       ['password', 'p@ss word'],
     ])
@@ -251,7 +251,7 @@ describe('sign-in screen', () => {
     const service = fakeService({ 'member/login': reply })
     const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
     await settle()
-    expect(service.callsTo('member/login')[0].values).toEqual({ phone: '13800000001', password: 'pw' })
+    expect(service.callTo('member/login').values).toEqual({ phone: '13800000001', password: 'pw' })
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
     expect({ id: window.localStorage.getItem('id'), token: window.localStorage.getItem('token') }).toEqual(stored)
   })
@@ -273,7 +273,7 @@ describe('sign-in screen', () => {
 
     await mountAt('/')
     await settle()
-    const [, next] = service.callsTo('member/login')
+    const next = service.callTo('member/login', 1)
     expect(next.values).toEqual(forgets ? { phone: '', password: '' } : { phone: '13800000001', password: 'changed-elsewhere' })
   })
 

@@ -62,7 +62,7 @@ export function sendDashboardAhead(grant: SignInGrant): void {
  * Anything less plain answers false, and the screen then sends its attempt itself.
  */
 export function opensSignIn(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split(/[?#]/)[0]
+  const path = hash.replace(/^#/, '').split(/[?#]/)[0] ?? ''
   return /^(\/|\/login\/?)?$/i.test(path)
 }
 

@@ -57,7 +57,7 @@ describe('sign-out', () => {
       await vi.waitFor(() => expect(service.callsTo('member/login')).toHaveLength(1))
       await settle()
       expect(app.router.currentRoute.value.path).toBe('/login')
-      expect(service.callsTo('member/login')[0].fields).toEqual([
+      expect(service.callTo('member/login').fields).toEqual([
         ['phone', ''],
         ['password', ''],
       ])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadingOverlay } from './loading-overlay'
-import { currentToast, showToast } from './navigation/toast'
+import { currentToast, showToast } from './toast'
 import { resetSlot, slotContent, TOAST_KEEP_MS } from './display-slot'
 
 beforeEach(() => {

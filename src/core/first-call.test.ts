@@ -9,6 +9,7 @@ import { accessGuard } from './navigation/guard'
 import { screenOf } from './navigation/screen-key'
 import { startFirstCalls, type CallContext, type FirstCall } from './first-call'
 import { useServiceCall, type ServiceQuery } from './use-service-call'
+import { defined, itemAt } from '@/test-support/defined'
 
 const reply = (label: string): CallResult => ({ ok: true, body: { code: 200, data: label } })
 
@@ -20,7 +21,9 @@ function heldCall(name: string) {
     sent.push(context)
     return new Promise<CallResult>((resolve) => answers.push(resolve))
   }
-  return { name, sent, answers, send }
+  /** Answers the `n`th call sent. */
+  const answer = (n: number, result: CallResult) => itemAt(answers, n)(result)
+  return { name, sent, answers, send, answer }
 }
 
 type Held = ReturnType<typeof heldCall>
@@ -112,7 +115,7 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await flushPromises()
     expect(a.sent).toEqual([{ params: {}, id: '7', token: 'tok-7' }])
     // the reply may come before the screen exists: it waits for the screen
-    a.answers[0](reply('first'))
+    a.answer(0, reply('first'))
     aScreen.arrive()
     await going
     await flushPromises()
@@ -126,7 +129,7 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await router.push('/list/2')
     await flushPromises()
     expect(list.sent).toEqual([{ params: { index: '2' }, id: '7', token: 'tok-7' }])
-    list.answers[0](reply('tab 2'))
+    list.answer(0, reply('tab 2'))
     await flushPromises()
     expect(taken).toEqual(['list:tab 2'])
   })
@@ -157,8 +160,8 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await Promise.all([first, second])
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/b')
-    a.answers[0](reply('late a'))
-    b.answers[0](reply('b'))
+    a.answer(0, reply('late a'))
+    b.answer(0, reply('b'))
     await flushPromises()
     expect(taken).toEqual(['b:b'])
     // the dropped reply is no one's: showing "/a" later sends afresh and shows only its own reply
@@ -166,7 +169,7 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await flushPromises()
     expect(a.sent).toHaveLength(2)
     expect(text('a')).toBe('')
-    a.answers[1](reply('fresh a'))
+    a.answer(1, reply('fresh a'))
     await flushPromises()
     expect(taken).toEqual(['b:b', 'a:fresh a'])
   })
@@ -182,8 +185,8 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await router.push('/b')
     await flushPromises()
     expect(b.sent).toHaveLength(2)
-    b.answers[0](reply('cancelled'))
-    b.answers[1](reply('shown'))
+    b.answer(0, reply('cancelled'))
+    b.answer(1, reply('shown'))
     await flushPromises()
     expect(taken).toEqual(['b:shown'])
   })
@@ -219,8 +222,8 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await router.push('/x')
     await flushPromises()
     expect([declared.sent.length, own.sent.length]).toEqual([1, 1])
-    declared.answers[0](reply('declared'))
-    own.answers[0](reply('own'))
+    declared.answer(0, reply('declared'))
+    own.answer(0, reply('own'))
     await flushPromises()
     expect(taken).toEqual(['x:own'])
   })
@@ -234,10 +237,10 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await fixture.router.push(path)
     await flushPromises()
     const later = heldCall('later')
-    void asks[name]({ send: later.send, ok: (body) => taken.push(`${name}:${String(body.data)}`) })
-    later.answers[0](reply('later'))
+    void defined(asks[name], `the requests of ${name}`)({ send: later.send, ok: (body) => taken.push(`${name}:${String(body.data)}`) })
+    later.answer(0, reply('later'))
     await flushPromises()
-    early.answers[0](reply('early'))
+    early.answer(0, reply('early'))
     await flushPromises()
     expect(taken).toEqual([`${name}:later`])
     expect(document.querySelector(`.${name}`)?.getAttribute('data-settled')).toBe('true')

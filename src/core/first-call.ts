@@ -50,11 +50,12 @@ let started: StartedCall | null = null
 
 /**
  * Sends a screen's first call as soon as the access guard has let its navigation through (or
- * takes the one sent ahead for it, `call-ahead.ts`), while its code loads and the screen is created; the screen then takes the reply instead of sending
- * again (`takeStartedCall`). Only where the navigation creates the screen anew (`screenOf`
- * changes): a screen kept across a navigation loads nothing then. A navigation that is
- * cancelled, redirected or overtaken by another drops what it started. To be installed after
- * the access guard, so that a redirected navigation never gets this far.
+ * takes the one sent ahead for it, `call-ahead.ts`), while its code loads and the screen is
+ * created; the screen then takes the reply instead of sending again (`takeStartedCall`). Only
+ * where the navigation creates the screen anew (`screenOf` changes): a screen kept across a
+ * navigation loads nothing then. A navigation that is cancelled, redirected or overtaken by
+ * another drops what it started. To be installed after the access guard, so that a redirected
+ * navigation never gets this far.
  */
 export function startFirstCalls(router: Router, screenOf: ScreenKey): void {
   router.beforeEach((to, from) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost, whenNoCallInFlight } from './service-client'
 import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
 import { resetSlot } from './display-slot'
+import { defined, itemAt } from '@/test-support/defined'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -12,29 +13,29 @@ describe('request building', () => {
   it('sends GET fields in record order and leaves absent ones out', async () => {
     const service = fakeService({ 'AuditOrder/user_order': { code: 200 } })
     await apiGet('AuditOrder/user_order', { token: null, user_id: 12, name: '张 三&x' })
-    const [call] = service.calls
+    const call = itemAt(service.calls, 0)
     expect(call.method).toBe('GET')
     expect(call.fields).toEqual([
       ['user_id', '12'],
       ['name', '张 三&x'],
     ])
-    const url = String(service.fetchMock.mock.calls[0][0])
-    expect(url).toBe('/api/v1/AuditOrder/user_order?user_id=12&name=%E5%BC%A0+%E4%B8%89%26x')
-    expect(service.fetchMock.mock.calls[0][1]?.credentials).toBe('omit')
-    expect(service.fetchMock.mock.calls[0][1]?.headers).toBeUndefined()
+    const [url, init] = itemAt(service.fetchMock.mock.calls, 0)
+    expect(String(url)).toBe('/api/v1/AuditOrder/user_order?user_id=12&name=%E5%BC%A0+%E4%B8%89%26x')
+    expect(init?.credentials).toBe('omit')
+    expect(init?.headers).toBeUndefined()
   })
 
   it('sends POST fields in order, absent ones empty, as one form body', async () => {
     const service = fakeService({ 'order/confirm_sub': { code: 200 } })
     const goods = JSON.stringify([{ id: 1, num: 2 }, { id: 3, num: 1 }])
     await apiPost('order/confirm_sub', { token: undefined, goods, n: 0 })
-    const init = service.fetchMock.mock.calls[0][1]!
+    const init = defined(itemAt(service.fetchMock.mock.calls, 0)[1], 'the request options')
     expect(init.method).toBe('POST')
     expect(init.credentials).toBe('omit')
     expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(String(init.body).startsWith('token=&goods=')).toBe(true)
     // the JSON stays one field, however many commas and braces it has
-    expect(service.calls[0].fields).toEqual([
+    expect(itemAt(service.calls, 0).fields).toEqual([
       ['token', ''],
       ['goods', goods],
       ['n', '0'],
@@ -138,10 +139,10 @@ describe('calls in flight', () => {
     void whenNoCallInFlight().then(() => (idle = true))
     await apiGet('member/info')
     await vi.waitFor(() => expect(answers).toHaveLength(2))
-    answers[0]({ code: 200 })
+    itemAt(answers, 0)({ code: 200 })
     await first
     expect(idle).toBe(false)
-    answers[1]({ code: 200 })
+    itemAt(answers, 1)({ code: 200 })
     await second
     await Promise.resolve()
     expect(idle).toBe(true)

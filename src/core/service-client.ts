@@ -129,19 +129,16 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
     return settle(failure('request'))
   }
 
+  // only the time-out aborts the call, so an aborted signal means it ran out
   const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, CALL_TIMEOUT_MS)
+  const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS)
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     if (response.status < 200 || response.status > 299) return settle(failure('http', response.status))
     const text = await response.text()
     return settle({ ok: true, body: parseBody(text) })
   } catch (error) {
-    if (timedOut) return settle(failure('timeout'))
+    if (controller.signal.aborted) return settle(failure('timeout'))
     if (error instanceof TypeError) return settle(failure('offline'))
     return settle(failure('request'))
   } finally {

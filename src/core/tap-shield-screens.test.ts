@@ -5,6 +5,7 @@ import { credentialStore } from '@/core/storage/credential-store'
 import { reloadAt } from '@/core/reload'
 import { installTapShield } from './tap-shield'
 import { FILLED_DRAFT as draft, PRICED_ORDER as priced } from '@/test-support/filled-order'
+import { defined, itemAt } from '@/test-support/defined'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -115,10 +116,12 @@ const ACTIONS: LeavingAction[] = [
     button: '.review-pill--adopt',
     endsAt: { reload: '/sub/0' },
   },
-  ...[
-    ['approval of an applicant', 'user/examine', '.applicant__approve'],
-    ['refusal of an applicant', 'user/del_user', '.applicant__refuse'],
-  ].map(([name, call, button]): LeavingAction => ({
+  ...(
+    [
+      ['approval of an applicant', 'user/examine', '.applicant__approve'],
+      ['refusal of an applicant', 'user/del_user', '.applicant__refuse'],
+    ] as const
+  ).map(([name, call, button]): LeavingAction => ({
     name,
     at: '/exma_agent/5',
     storage: SIGNED_IN,
@@ -209,8 +212,8 @@ describe('a writing action that leaves its screen', () => {
   })
 
   it.each([
-    ['a refused submission', ACTIONS.find((a) => a.name === 'submission by an agent')!, { 'order/sub_order': { code: 500, message: '订单已过期' } }],
-    ['a failed sign-in', ACTIONS[0], { 'member/login': 'offline' }],
+    ['a refused submission', defined(ACTIONS.find((a) => a.name === 'submission by an agent'), 'the submission by an agent'), { 'order/sub_order': { code: 500, message: '订单已过期' } }],
+    ['a failed sign-in', itemAt(ACTIONS, 0), { 'member/login': 'offline' }],
   ] as const)('after %s the same button works again at once', async (_name, action, answers) => {
     const app = await showAndTap({ ...action, answers: { ...action.answers, ...answers } })
     await settle()

@@ -6,6 +6,7 @@ import type { CallResult } from './service-client'
 import { resetSlot } from './display-slot'
 import { currentToast } from './toast'
 import { createReplyTickets, useServiceCall, type ReplyOrder, type ServiceQuery } from './use-service-call'
+import { itemAt } from '@/test-support/defined'
 
 describe('reply tickets', () => {
   it.each<[ReplyOrder, string, number[], boolean[]]>([
@@ -18,7 +19,7 @@ describe('reply tickets', () => {
   ])('%s, %s', (order, _name, arrivals, counted) => {
     const tickets = createReplyTickets(order)
     const issued = [tickets.issue(), tickets.issue(), tickets.issue()]
-    expect(arrivals.map((n) => tickets.counts(issued[n - 1]))).toEqual(counted)
+    expect(arrivals.map((n) => tickets.counts(itemAt(issued, n - 1)))).toEqual(counted)
   })
 })
 
@@ -30,17 +31,22 @@ function heldCall() {
     sent.push(context)
     return new Promise<CallResult>((resolve) => answers.push(resolve))
   }
-  return { sent, answers, send }
+  /** Gives the outcome of the request sent `index`-th (from 0). */
+  function answer(index: number, result: CallResult): void {
+    itemAt(answers, index)(result)
+  }
+  return { sent, answer, send }
 }
 
 const reply = (body: Record<string, unknown>): CallResult => ({ ok: true, body })
 
-async function mountWith(setup: () => Record<string, unknown>) {
+/** Mounts a screen of `setup` at "/at/a%20b", or with no router installed at all. */
+async function mountWith(setup: () => Record<string, unknown>, { withRouter = true } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/at/:id', component: { render: () => null } }] })
   await router.push('/at/a%20b')
   await router.isReady()
   const Screen = defineComponent({ setup, render: () => h('div') })
-  const wrapper = mount(Screen, { global: { plugins: [router] } })
+  const wrapper = mount(Screen, { global: { plugins: withRouter ? [router] : [] } })
   return wrapper.vm as unknown as Record<string, unknown>
 }
 
@@ -50,6 +56,14 @@ afterEach(() => {
 })
 
 describe('a screen loading through the service call', () => {
+  it('sends its first call without route parameters where no router is installed', async () => {
+    window.localStorage.setItem('token', 'tok-7')
+    const call = heldCall()
+    await mountWith(() => ({ ...useServiceCall({ send: call.send }) }), { withRouter: false })
+    await nextTick()
+    expect(call.sent).toEqual([{ params: {}, id: null, token: 'tok-7' }])
+  })
+
   it('sends its first call when shown, with the route parameters and the stored id and token read then', async () => {
     window.localStorage.setItem('id', '7')
     window.localStorage.setItem('token', 'tok-7')
@@ -64,7 +78,7 @@ describe('a screen loading through the service call', () => {
       const call = heldCall()
       const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send }) }))
       expect(vm.settled).toBe(false)
-      call.answers[0](outcome)
+      call.answer(0, outcome)
       await flushPromises()
       expect(vm.settled).toBe(true)
     }
@@ -76,7 +90,7 @@ describe('a screen loading through the service call', () => {
   ])('%s', async (_name, handlers, toast) => {
     const call = heldCall()
     await mountWith(() => ({ ...useServiceCall({ send: call.send, ...handlers }) }))
-    call.answers[0](reply({ code: 400, message: '余额不足' }))
+    call.answer(0, reply({ code: 400, message: '余额不足' }))
     await flushPromises()
     expect(currentToast()).toBe(toast)
   })
@@ -87,8 +101,8 @@ describe('a screen loading through the service call', () => {
     const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: () => taken.push('load') }) }))
     const ask = vm.ask as (query: ServiceQuery) => Promise<void>
     void ask({ send: call.send, ok: () => taken.push('search') })
-    call.answers[1](reply({ code: 200 }))
-    call.answers[0](reply({ code: 200 }))
+    call.answer(1, reply({ code: 200 }))
+    call.answer(0, reply({ code: 200 }))
     await flushPromises()
     expect(taken).toEqual(['search'])
   })
@@ -97,17 +111,17 @@ describe('a screen loading through the service call', () => {
     const taken: string[] = []
     const call = heldCall()
     const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: () => taken.push('first') }, { order: 'newest-sent' }) }))
-    call.answers[0](reply({ code: 200 }))
+    call.answer(0, reply({ code: 200 }))
     await flushPromises()
     const ask = vm.ask as (query: ServiceQuery) => Promise<void>
     void ask({ send: call.send, ok: () => taken.push('tab 1') })
     void ask({ send: call.send, ok: () => taken.push('tab 2') })
     await nextTick()
     expect(vm.settled).toBe(false)
-    call.answers[1](reply({ code: 200 }))
+    call.answer(1, reply({ code: 200 }))
     await flushPromises()
     expect(vm.settled).toBe(false)
-    call.answers[2](reply({ code: 200 }))
+    call.answer(2, reply({ code: 200 }))
     await flushPromises()
     expect(taken).toEqual(['first', 'tab 2'])
     expect(vm.settled).toBe(true)

@@ -1,5 +1,5 @@
 import { onMounted, ref, type Ref } from 'vue'
-import { useRoute } from 'vue-router'
+import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
 import { showToast } from './toast'
@@ -77,7 +77,8 @@ export interface ServiceCallOptions {
  * query handles it otherwise.
  */
 export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions = {}) {
-  const route = useRoute()
+  // none where no router is installed (a component mounted on its own), whatever the router's types say
+  const route: RouteLocationNormalizedLoaded | undefined = useRoute()
   const order = options.order ?? 'newest-answered'
   const tickets = createReplyTickets(order)
   const settled = ref(false)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
 import { AVATARS } from '@/ui/avatar'
 import { recordToasts } from '@/test-support/toasts'
+import { itemAt } from '@/test-support/defined'
 
 const signedIn = { id: '1', token: 'tok-1' }
 const detail = { id: 31, name: '新人', sex: 2, phone: '13800000031', id_card: '1101', rec_id: '13800000002', gen_id: '13800000001' }
@@ -38,7 +39,7 @@ describe('applicant list', () => {
     const app = await mountAt('/exma', { storage: signedIn })
     expect(app.wrapper.findAll('.agent-row__name').map((n) => n.text())).toEqual(['新人', '另一位'])
     expect(app.wrapper.findAll('.agent-row img').map((i) => i.attributes('src'))).toEqual([AVATARS.second, AVATARS.default])
-    await app.wrapper.findAll('.approval-list__examine')[1].trigger('click')
+    await itemAt(app.wrapper.findAll('.approval-list__examine'), 1).trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/exma_agent/32'))
   })
 })
@@ -47,7 +48,7 @@ describe('applicant detail', () => {
   it('asks with user_id then token and shows the detail', async () => {
     const service = fakeService({ 'user/examine_details': { code: 200, data: detail } })
     const app = await mountAt('/exma_agent/31', { storage: signedIn })
-    expect(service.callsTo('user/examine_details')[0].fields).toEqual([['user_id', '31'], ['token', 'tok-1']])
+    expect(service.callTo('user/examine_details').fields).toEqual([['user_id', '31'], ['token', 'tok-1']])
     expect(app.wrapper.find('.applicant__name').text()).toBe('新人')
     expect(app.wrapper.find('.applicant__pair').text()).toBe('推荐人：13800000002总代：13800000001')
   })
@@ -88,7 +89,7 @@ describe('applicant detail', () => {
       const toasts = recordToasts()
       await button(app, '通过').trigger('click')
       await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/user'))
-      expect(service.callsTo('user/examine')[0].fields).toEqual([['token', 'tok-1'], ['user_id', '31'], ['status', '1']])
+      expect(service.callTo('user/examine').fields).toEqual([['token', 'tok-1'], ['user_id', '31'], ['status', '1']])
       expect(toasts.texts).toEqual([answer.message])
       toasts.stop()
     },

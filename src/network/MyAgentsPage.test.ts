@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { defined, itemAt } from '@/test-support/defined'
 
 const signedIn = { id: '1', token: 'tok-1' }
 const agents = [
@@ -55,7 +56,7 @@ describe('my agents', () => {
     const app = await mountAt('/my_agent', { storage: signedIn })
     await typeSearch(app, '推')
     await settle()
-    expect(service.calls.filter((c) => c.method === 'POST')[0].fields).toEqual([['nameorphone', '推'], ['token', 'tok-1']])
+    expect(itemAt(service.calls.filter((c) => c.method === 'POST'), 0).fields).toEqual([['nameorphone', '推'], ['token', 'tok-1']])
     expect(groupNames(app, 'recommended')).toEqual(['推一'])
 
     await typeSearch(app, '推x')
@@ -95,18 +96,18 @@ describe('my agents', () => {
   })
 
   it('drops the reply to an older text that arrives after the newer one', async () => {
-    const pending: Record<string, (answer: unknown) => void> = {}
+    const pending = new Map<string | undefined, (answer: unknown) => void>()
     fakeService({
       'agent/myagent': (call) =>
-        call.method === 'GET' ? { code: 200, data: agents } : new Promise((resolve) => (pending[call.values.nameorphone] = resolve)),
+        call.method === 'GET' ? { code: 200, data: agents } : new Promise((resolve) => pending.set(call.values.nameorphone, resolve)),
     })
     const app = await mountAt('/my_agent', { storage: signedIn })
     await typeSearch(app, '直')
     await typeSearch(app, '直一')
     await settle()
-    pending['直一']({ code: 200, data: [agents[1]] })
+    defined(pending.get('直一'), 'the search for 直一')({ code: 200, data: [agents[1]] })
     await settle()
-    pending['直']({ code: 200, data: agents })
+    defined(pending.get('直'), 'the search for 直')({ code: 200, data: agents })
     await settle()
     expect(groupNames(app, 'direct')).toEqual(['直一'])
     expect(groupNames(app, 'recommended')).toEqual([])
@@ -115,7 +116,7 @@ describe('my agents', () => {
   it('opens the profile of the tapped row', async () => {
     fakeService({ 'agent/myagent': { code: 200, data: agents } })
     const app = await mountAt('/my_agent', { storage: signedIn })
-    await app.wrapper.findAll('.my-agents__row')[1].trigger('click')
+    await itemAt(app.wrapper.findAll('.my-agents__row'), 1).trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/son/13'))
   })
 })
@@ -126,11 +127,11 @@ describe('agent profile', () => {
       'agent/myagent_info': { code: 500, data: { id: 21, name: '王五', sex: 2, grade: 0, phone: '13800000021', id_card: '1101', num: 3 } },
     })
     const app = await mountAt('/son/99', { storage: signedIn })
-    expect(service.callsTo('agent/myagent_info')[0].fields).toEqual([['id', '99'], ['token', 'tok-1']])
+    expect(service.callTo('agent/myagent_info').fields).toEqual([['id', '99'], ['token', 'tok-1']])
     expect(app.wrapper.find('.agent-profile__grade').text()).toBe('0')
     const rows = app.wrapper.findAll('.van-cell').map((c) => c.text().replace(/\s+/g, ''))
     expect(rows).toEqual(['手机号码:13800000021', '身份证:1101', '推荐人数3人'])
-    await app.wrapper.findAll('.van-cell')[2].trigger('click')
+    await itemAt(app.wrapper.findAll('.van-cell'), 2).trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/lower/21'))
   })
 
@@ -144,7 +145,7 @@ describe('agent profile', () => {
   it('shows empty values and "人" for a reply without data, and goes nowhere', async () => {
     fakeService({ 'agent/myagent_info': { code: 200 } })
     const app = await mountAt('/son/99', { storage: signedIn })
-    expect(app.wrapper.findAll('.van-cell')[2].text().replace(/\s+/g, '')).toBe('推荐人数人')
+    expect(itemAt(app.wrapper.findAll('.van-cell'), 2).text().replace(/\s+/g, '')).toBe('推荐人数人')
     await app.wrapper.find('.agent-profile__actions button').trigger('click')
     await settle()
     expect(app.router.currentRoute.value.path).toBe('/son/99')

@@ -75,7 +75,7 @@ describe('confirmation screen', () => {
     await app.wrapper.find('.confirm__submit').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/tab/0'))
     await vi.waitFor(() => expect(service.callsTo('AuditOrder/my_order')).toHaveLength(1))
-    expect(service.callsTo('AuditOrder/my_order')[0].values.status).toBe('0')
+    expect(service.callTo('AuditOrder/my_order').values.status).toBe('0')
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('待审核')
     expect(service.callsTo('order/sub_order')[0]).toMatchObject({
       method: 'POST',
@@ -89,7 +89,7 @@ describe('confirmation screen', () => {
     const app = await mountAt('/submit', { storage: { id: '37', list } })
     await app.wrapper.find('.confirm__submit').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/Success'))
-    expect(service.callsTo('order/sub_order')[0].fields).toEqual([['user_id', '37'], ['goods', list]])
+    expect(service.callTo('order/sub_order').fields).toEqual([['user_id', '37'], ['goods', list]])
     await settle()
     expect(app.wrapper.text()).toContain('等待后台审核中···')
     expect(app.wrapper.find('.van-nav-bar').text()).toBe('提交成功')
@@ -115,7 +115,7 @@ describe('confirmation screen', () => {
     expect(app.wrapper.find('.confirm__sum').text().replace(/\s+/g, '')).toBe('合计:￥')
     await app.wrapper.find('.confirm__submit').trigger('click')
     await settle()
-    expect(service.callsTo('order/sub_order')[0].values.goods).toBe('{broken')
+    expect(service.callTo('order/sub_order').values.goods).toBe('{broken')
   })
 
   it('sends one submission for two quick taps', async () => {

@@ -223,6 +223,23 @@ describe('order form: confirming', () => {
   })
 })
 
+describe('order form: the popups', () => {
+  it.each([
+    ['region', '.form__region', '选择收货地址'],
+    ['courier', '.form__courier', '选择快递'],
+  ])('the %s popup opens over a dimmed layer named as what closes it', async (_popup, opener, label) => {
+    fakeService({ 'order/fill_order': filled })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await app.wrapper.find(opener).trigger('click')
+    await settle(1)
+    expect(document.querySelector(`.van-popup[aria-label="${label}"]`)).not.toBeNull()
+    // the popups render on first opening, so the one layer there is the open popup's
+    const layers = [...document.querySelectorAll('.van-overlay')].map((layer) => layer.getAttribute('aria-label'))
+    expect(layers).toEqual(['关闭'])
+  })
+})
+
 describe('order form: pasting an address', () => {
   const message = '张三 13800138000 广东省深圳市南山区科技园科苑路15号'
 

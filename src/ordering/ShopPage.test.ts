@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ON_DEMAND_MS, fakeService, mountAt, settle, stubNavigator, toastText, type MountedApp } from '@/test-support/screen'
 import { shareBaseUrl } from '@/core/settings'
+import { itemAt } from '@/test-support/defined'
 
 const products = [
   { id: 11, name: '红茶', price: '20', price2: '10', num: 0, img: '/static/a.png' },
@@ -11,7 +12,7 @@ const listed = { code: 200, message: '', data: products }
 const agent = { id: '12', token: 'tok-12' }
 
 async function tapPlus(app: MountedApp, row: number, times: number): Promise<void> {
-  const button = app.wrapper.findAll('.product')[row].find('.van-stepper__plus')
+  const button = itemAt(app.wrapper.findAll('.product'), row).find('.van-stepper__plus')
   for (let i = 0; i < times; i++) await button.trigger('click')
   await settle(1)
 }
@@ -34,8 +35,8 @@ describe('shop in agent mode', () => {
     expect(service.callsTo('goods/goods_list')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-12']] })
     const rows = app.wrapper.findAll('.product')
     expect(rows.map((r) => r.find('.product__cost').text())).toEqual(['拿货价 ￥10', '拿货价 ￥12.5', '拿货价 ￥0.2'])
-    expect(rows[0].find('.product__price').text()).toBe('￥20')
-    expect(rows[2].find('img').attributes('src')).not.toContain('javascript')
+    expect(itemAt(rows, 0).find('.product__price').text()).toBe('￥20')
+    expect(itemAt(rows, 2).find('img').attributes('src')).not.toContain('javascript')
     expect(app.wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
     expect(app.wrapper.find('button[aria-label="分享"]').exists()).toBe(true)
   })
@@ -59,9 +60,9 @@ describe('shop in agent mode', () => {
     fakeService({ 'goods/goods_list': listed })
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
-    await app.wrapper.findAll('.van-stepper__minus')[0].trigger('click')
+    await itemAt(app.wrapper.findAll('.van-stepper__minus'), 0).trigger('click')
     await settle(1)
-    expect((app.wrapper.findAll('.van-stepper__input')[0].element as HTMLInputElement).value).toBe('0')
+    expect((itemAt(app.wrapper.findAll('.van-stepper__input'), 0).element as HTMLInputElement).value).toBe('0')
     expect(footer(app)).toContain('总计：0包')
   })
 
@@ -244,7 +245,7 @@ describe('the share panel\'s QR code', () => {
     press()
     await settle()
     expect(share).toHaveBeenCalledTimes(1)
-    expect(share.mock.calls[0][0].files![0].name).toBe('tolvane-shop-12.png')
+    expect(itemAt(share.mock.calls, 0)[0].files?.[0]?.name).toBe('tolvane-shop-12.png')
     // the background, then one rectangle per run of dark modules in the code shown
     expect(painted.length - 1).toBe(codePath()!.split('M').length - 1)
   })
@@ -277,7 +278,7 @@ describe('shop in visitor mode', () => {
     const service = fakeService({ 'goods/goods_list': reply })
     await mountAt('/shop/37', { storage: { id: '5' } })
     await settle()
-    expect(service.callsTo('goods/goods_list')[0].fields).toEqual([['user_id', '37']])
+    expect(service.callTo('goods/goods_list').fields).toEqual([['user_id', '37']])
     expect(window.localStorage.getItem('id')).toBe('37')
   })
 

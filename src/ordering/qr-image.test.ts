@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { encode } from 'uqr'
 import { offerPicture, qrFileName, qrFor, qrPathData, type QrModules } from './qr-image'
+import { defined, itemAt } from '@/test-support/defined'
 
 /** The cells a path of "M x y h n v1 h-n z" runs paints, as "x,y". */
 function paintedCells(path: string): Set<string> {
@@ -35,11 +36,11 @@ describe('the code of a link text', () => {
     if (!('modules' in result)) throw new Error(`no code: ${result.problem}`)
     const size = result.modules.length
     expect((size - 8 - 17) % 4).toBe(0)
-    for (const edge of [result.modules[0], result.modules[3], result.modules.map((row) => row[size - 1])]) {
+    for (const edge of [itemAt(result.modules, 0), itemAt(result.modules, 3), result.modules.map((row) => itemAt(row, size - 1))]) {
       expect(edge.every((dark) => !dark)).toBe(true)
     }
     // the top-left finder pattern starts right inside the quiet zone
-    expect(result.modules[4].slice(4, 11)).toEqual(Array(7).fill(true))
+    expect(itemAt(result.modules, 4).slice(4, 11)).toEqual(Array(7).fill(true))
   })
 
   it.each([
@@ -77,7 +78,7 @@ describe('the saved picture', () => {
     const share = vi.fn(async (_data: ShareData) => undefined)
     vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true })
     expect(await offerPicture(png, 'tolvane-shop-12.png')).toBe('shared')
-    const file = share.mock.calls[0][0].files![0]
+    const file = itemAt(defined(itemAt(share.mock.calls, 0)[0].files, 'the shared files'), 0)
     expect([file.name, file.type]).toEqual(['tolvane-shop-12.png', 'image/png'])
     expect([...new Uint8Array(await file.arrayBuffer())].slice(0, 4)).toEqual([0x89, 0x50, 0x4e, 0x47])
   })

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { AreaList } from 'vant'
 import { asText } from '@/core/reply'
-import { showToast } from '@/core/navigation/toast'
+import { showToast } from '@/core/toast'
 import { addressFill, keptNote, unrecognisedNote, type PastedParts } from './address-fill'
 import type { OrderDraft } from './order-checks'
 

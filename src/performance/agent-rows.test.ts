@@ -43,9 +43,10 @@ describe('nested list replies', () => {
   })
 
   it('leaves out the rebate line when the grade gives none, and a row without an id opens nothing', () => {
-    const [row] = rebateRows([{ name: 'a', order: { sum: 4 }, rebate_price: { price: 9 } }], (price) => rebateLine(2, price), '/sale')
-    expect(row.lines).toEqual(['个人销量：4包'])
-    expect(row.target).toBeUndefined()
+    const rows = rebateRows([{ name: 'a', order: { sum: 4 }, rebate_price: { price: 9 } }], (price) => rebateLine(2, price), '/sale')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]?.lines).toEqual(['个人销量：4包'])
+    expect(rows[0]?.target).toBeUndefined()
   })
 
   it('reads a ranking row through get_user and opens the sales of user_id', () => {
@@ -60,10 +61,10 @@ describe('nested list replies', () => {
       { name: '林佳怡', phone: '139', ach: [{ sum: 96, price: '14400' }, { sum: 20, price: '3000' }] },
       { name: '空', phone: '1', ach: null },
     ])
-    expect(rows[0].blocks).toEqual([
+    expect(rows[0]?.blocks).toEqual([
       { packs: '包数：96包', amount: '金额：￥14400' },
       { packs: '包数：20包', amount: '金额：￥3000' },
     ])
-    expect(rows[1].blocks).toEqual([])
+    expect(rows[1]?.blocks).toEqual([])
   })
 })

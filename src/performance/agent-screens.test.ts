@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, toastText, type RecordedCall } from '@/test-support/screen'
 import { pickInColumn, tap, texts } from './test-helpers'
+import { itemAt } from '@/test-support/defined'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
 const figures = (name: string, price_sum = '18000') => ({
@@ -100,7 +101,7 @@ describe('sales details', () => {
   it('lists ordinary wholesale first, keeps the empty "混批" heading and shows both totals', async () => {
     const service = fakeService({ 'achievement/sales_details': { code: 200, data: { god: [], good: [line('桂圆红枣茶', 40), line('玫瑰花茶', 12)], goods_num1: 0, goods_num2: 52 } } })
     await mountAt('/Psale', signedIn)
-    expect(service.calls[0].fields).toEqual([['token', 'tok-1']])
+    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1']])
     expect(texts('.sales__heading')).toEqual(['普通批发', '混批'])
     expect(texts('.sales__name')).toEqual(['桂圆红枣茶', '玫瑰花茶'])
     expect(texts('.sales__price')).toEqual(['拿货价 ￥160', '拿货价 ￥160'])
@@ -112,7 +113,7 @@ describe('sales details', () => {
   it('sends token then id for /sale/25 and shows the empty state without a footer when both lists are empty', async () => {
     const service = fakeService({ 'achievement/sales_details': { code: 200, data: { god: [], good: [], goods_num1: 0, goods_num2: 0 } } })
     await mountAt('/sale/25', signedIn)
-    expect(service.calls[0].fields).toEqual([['token', 'tok-1'], ['id', '25']])
+    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['id', '25']])
     expect(document.querySelector('.nodata')).not.toBeNull()
     expect(document.querySelector('.sales__footer')).toBeNull()
   })

@@ -2,6 +2,7 @@ import { describe, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { checkEveryScreenHasACase, checkFailure, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
 import type { FakeAnswer } from '@/test-support/screen'
+import { itemAt } from '@/test-support/defined'
 
 const SEARCH = '请输入代理名字或者手机号'
 const rebateRows = { code: 200, data: { grade: 0, data: [{ id: 5, name: '李四', phone: '13800000005', order: { sum: 3 }, rebate_price: { price: '9' } }] } }
@@ -20,8 +21,8 @@ async function turnYearBack(): Promise<void> {
   await flushPromises()
   await vi.advanceTimersByTimeAsync(400)
   const year = `${new Date().getFullYear() - 1}年`
-  const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column')[0].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (li) => li.textContent?.trim() === year,
+  const item = [...itemAt(document.querySelectorAll<HTMLElement>('.van-picker-column'), 0).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    (li) => li.textContent.trim() === year,
   )
   if (!item) throw new Error(`no option ${year}`)
   item.click()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type RecordedCall } from '@/test-support/screen'
 import { pullDown } from '@/test-support/pull-refresh'
 import { composeSearch, tap, texts, typeSearch } from './test-helpers'
+import { itemAt } from '@/test-support/defined'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
 const rebateRow = (id: number, name: string) => ({ id, name, phone: `1370013700${id}`, order: { sum: id * 10 }, rebate_price: { price: `${id}00` } })
@@ -85,7 +86,7 @@ describe('team rebate list', () => {
     await typeSearch('王')
     await typeSearch('王晓')
     expect(texts('.agent-list__name')).toEqual(['王晓'])
-    held[0](rebateReply([rebateRow(5, '王')]))
+    itemAt(held, 0)(rebateReply([rebateRow(5, '王')]))
     await settle()
     expect(texts('.agent-list__name')).toEqual(['王晓'])
   })
@@ -112,11 +113,11 @@ describe('monthly ranking', () => {
   it('loads with token then start_time, shows packs at the right and opens the sales of user_id', async () => {
     const service = fakeService({ 'team/rankings': { code: 200, data: [rankingRow(3, '陈思远'), rankingRow(5, '刘浩然')] }, 'achievement/sales_details': { code: 200, data: {} } })
     const app = await mountAt('/month/2026-03', signedIn)
-    expect(service.calls[0].fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
+    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
     expect(shown()).toEqual({ names: ['陈思远', '刘浩然'], box: true, empty: false })
     expect(texts('.agent-list__line')).toEqual(['30包', '50包'])
     const rows = document.querySelectorAll<HTMLElement>('.agent-list__row')
-    rows[1].click()
+    itemAt(rows, 1).click()
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/sale/5'))
   })
 
@@ -166,7 +167,7 @@ describe('recommended general agents', () => {
       'team/rec_gen': { code: 200, message: '共1位推荐总代', data: [{ name: '林佳怡', phone: '139', ach: [{ sum: 96, price: '14400' }, { sum: 20, price: '3000' }] }] },
     })
     const app = await mountAt('/gmp/2026-03', signedIn)
-    expect(service.calls[0].fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
+    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
     expect(toastText()).toBe('共1位推荐总代')
     expect(texts('.generals__block')).toEqual(['包数：96包金额：￥14400', '包数：20包金额：￥3000'])
     await tap('.generals__row')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, overlayShowing, settle, toastText, type RecordedCall } from '@/test-support/screen'
 import { pickInColumn, tap, texts } from './test-helpers'
+import { itemAt } from '@/test-support/defined'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
 const personal = (price_sum: string, extra: Record<string, unknown> = {}) => ({
@@ -75,7 +76,7 @@ describe('personal performance', () => {
     await pickInColumn(1, '05月')
     await pickInColumn(1, '05月')
     await tap('.van-picker__confirm')
-    expect(barQueries(service.calls, 'second_time', since).map((f) => f[0][1])).toEqual(['2025-03', '2025-04', '2025-05'])
+    expect(barQueries(service.calls, 'second_time', since).map((fields) => fields[0]?.[1])).toEqual(['2025-03', '2025-04', '2025-05'])
   })
 
   it('offers no month after the current one', async () => {
@@ -83,8 +84,8 @@ describe('personal performance', () => {
     await showAt('/person')
     await tap('.month-bar')
     const columns = document.querySelectorAll('.van-picker-column')
-    expect([...columns[1].querySelectorAll('.van-picker-column__item')].map((li) => li.textContent)).toEqual(['01月', '02月', '03月'])
-    expect([...columns[0].querySelectorAll('.van-picker-column__item')].at(-1)?.textContent).toBe('2026年')
+    expect([...itemAt(columns, 1).querySelectorAll('.van-picker-column__item')].map((li) => li.textContent)).toEqual(['01月', '02月', '03月'])
+    expect([...itemAt(columns, 0).querySelectorAll('.van-picker-column__item')].at(-1)?.textContent).toBe('2026年')
   })
 
   it('switches circles without sending anything', async () => {
@@ -142,7 +143,7 @@ describe('six-month trend', () => {
     })
     await showAt('/person')
     expect(service.calls).toHaveLength(1)
-    first.waiting[0].release(personal('12800'))
+    itemAt(first.waiting, 0).release(personal('12800'))
     await settle()
     expect(months.waiting.map((w) => w.call.fields)).toEqual(
       ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'].map((m) => [['second_time', m], ['token', 'tok-1']]),

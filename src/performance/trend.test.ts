@@ -37,6 +37,6 @@ describe('trend chart', () => {
   })
 
   it('draws all-zero months as slivers rather than dividing by zero', () => {
-    expect(layoutBars([{ month: '2026-01', amount: 0 }], 80)[0].height).toBe(2)
+    expect(layoutBars([{ month: '2026-01', amount: 0 }], 80).map((bar) => bar.height)).toEqual([2])
   })
 })

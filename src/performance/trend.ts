@@ -32,12 +32,13 @@ export interface BarLayout {
 
 /** Bar heights scaled to the largest amount; a zero month keeps a sliver so it reads as zero. */
 export function layoutBars(points: readonly TrendPoint[], maxHeight: number): BarLayout[] {
-  const amounts = points.map((p) => (p.amount === null ? 0 : Math.max(p.amount, 0)))
-  const top = Math.max(...amounts, 0)
-  return points.map((p, index) => ({
+  // a negative month draws as zero
+  const drawn = (p: TrendPoint) => (p.amount === null ? 0 : Math.max(p.amount, 0))
+  const top = Math.max(...points.map(drawn), 0)
+  return points.map((p) => ({
     month: p.month,
     amount: p.amount,
-    height: p.amount === null ? 0 : top === 0 ? 2 : Math.max(2, (amounts[index] / top) * maxHeight),
+    height: p.amount === null ? 0 : top === 0 ? 2 : Math.max(2, (drawn(p) / top) * maxHeight),
   }))
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { checkEveryScreenHasACase, checkFailure, matrixOf, type FailureCase } from '@/test-support/failure-matrix'
 import { reloadAt } from '@/core/reload'
+import { itemAt } from '@/test-support/defined'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -19,7 +20,7 @@ const cases: FailureCase[] = [
     at: '/sub/2',
     call: 'AuditOrder/lower_order',
     answers: { 'AuditOrder/lower_order': waiting },
-    act: (w) => w.findAll('.review-tabs__tab')[0].trigger('click'),
+    act: (w) => itemAt(w.findAll('.review-tabs__tab'), 0).trigger('click'),
     failed: null,
     notEnvelope: null,
     // the address follows the tab

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, type FakeHandler } from '@/test-support/screen'
 import { pullDown, pullSpinning } from '@/test-support/pull-refresh'
+import { itemAt } from '@/test-support/defined'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -27,7 +28,8 @@ describe('pulling a review screen down', () => {
     await settle()
     const all = service.callsTo(call)
     expect(all).toHaveLength(2)
-    expect(all[1]).toMatchObject({ method: all[0].method, fields: all[0].fields })
+    const [asked, again] = all
+    expect(again).toMatchObject({ method: asked?.method, fields: asked?.fields })
   })
 
   it.each([
@@ -37,7 +39,7 @@ describe('pulling a review screen down', () => {
     const service = fakeService({ [call]: ({ values }) => ok([order(`N${values.status}`, 1)]) })
     const app = await mountAt(path, signedIn)
     await settle()
-    await app.wrapper.findAll('.review-tabs__tab')[2].trigger('click')
+    await itemAt(app.wrapper.findAll('.review-tabs__tab'), 2).trigger('click')
     await settle()
     await pullDown()
     await settle()

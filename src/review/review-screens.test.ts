@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, httpStatus, mountAt, overlayShowing, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
 import { reloadAt } from '@/core/reload'
+import { defined, itemAt } from '@/test-support/defined'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -28,7 +29,7 @@ const labels = (app: MountedApp) => texts(app, '.order-card__status')
 const numbers = (app: MountedApp) => texts(app, '.order-card__number')
 
 async function openTab(app: MountedApp, index: number): Promise<void> {
-  await app.wrapper.findAll('.review-tabs__tab')[index].trigger('click')
+  await itemAt(app.wrapper.findAll('.review-tabs__tab'), index).trigger('click')
   await settle()
 }
 
@@ -107,15 +108,15 @@ describe('my orders', () => {
   })
 
   it('keeps the newer tab\'s orders when an older reply arrives after them', async () => {
-    const pending: Record<string, (answer: unknown) => void> = {}
+    const pending = new Map<string | undefined, (answer: unknown) => void>()
     fakeService({
-      'AuditOrder/my_order': (call: RecordedCall) => new Promise((resolve) => (pending[call.values.status] = resolve)),
+      'AuditOrder/my_order': (call: RecordedCall) => new Promise((resolve) => pending.set(call.values.status, resolve)),
     })
     const app = await mountAt('/tab/0', signedIn)
     await openTab(app, 1)
-    pending['1'](ok([card('NEW', 3)]))
+    defined(pending.get('1'), 'the request for tab 1')(ok([card('NEW', 3)]))
     await settle()
-    pending['0'](ok([card('OLD', 1)]))
+    defined(pending.get('0'), 'the request for tab 0')(ok([card('OLD', 1)]))
     await settle()
     expect(numbers(app)).toEqual(['订单号：NEW'])
   })
@@ -159,11 +160,15 @@ describe('a tab change on either order list', () => {
 
   /** A service whose replies for the statuses in `held` wait until released; the others answer `answers`. */
   function holdTabs(path: string, answers: Record<string, unknown>, held: string[]) {
-    const release: Record<string, (answer: unknown) => void> = {}
+    const waiting = new Map<string, (answer: unknown) => void>()
     const service = fakeService({
-      [path]: (call: RecordedCall) =>
-        held.includes(call.values.status) ? new Promise((resolve) => (release[call.values.status] = resolve)) : answers[call.values.status],
+      [path]: (call: RecordedCall) => {
+        const status = defined(call.values.status, 'the status field')
+        return held.includes(status) ? new Promise((resolve) => waiting.set(status, resolve)) : answers[status]
+      },
     })
+    /** Lets the held reply for `status` arrive. */
+    const release = (status: string, answer: unknown) => defined(waiting.get(status), `the request for tab ${status}`)(answer)
     return { service, release }
   }
 
@@ -176,7 +181,7 @@ describe('a tab change on either order list', () => {
     expect(numbers(app)).toEqual([])
     expect(shownEmpty(app)).toBe(false)
     expect(overlayShowing()).toBe(true)
-    release['1'](ok([card('DONE', 3)]))
+    release('1', ok([card('DONE', 3)]))
     await settle()
     expect(numbers(app)).toEqual(['订单号：DONE'])
   })
@@ -185,11 +190,11 @@ describe('a tab change on either order list', () => {
     const { release } = holdTabs(path, {}, ['0', '1'])
     const app = await mountAt(at, signedIn)
     await openTab(app, 1)
-    release['0'](ok([card('WAIT', 1)]))
+    release('0', ok([card('WAIT', 1)]))
     await settle()
     expect(numbers(app)).toEqual([])
     expect(shownEmpty(app)).toBe(false)
-    release['1'](ok([card('DONE', 3)]))
+    release('1', ok([card('DONE', 3)]))
     await settle()
     expect(numbers(app)).toEqual(['订单号：DONE'])
   })
@@ -221,7 +226,7 @@ describe('a tab change on either order list', () => {
     await app.wrapper.find('.review-tabs__tab--active').trigger('keydown', { key })
     await settle()
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe(caption)
-    expect(document.activeElement?.textContent?.trim()).toBe(caption)
+    expect(document.activeElement?.textContent.trim()).toBe(caption)
     expect(service.callsTo('AuditOrder/my_order').map((c) => c.values.status)).toEqual([at.slice(-1), status])
   })
 })
@@ -260,7 +265,7 @@ describe('subordinate orders', () => {
     await settle()
     await app.wrapper.find('.review-pill--adopt').trigger('click')
     await settle()
-    expect(service.callsTo('AuditOrder/audit_order')[0].fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
+    expect(service.callTo('AuditOrder/audit_order').fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
     expect(app.router.currentRoute.value.path).toBe('/sub/1')
     expect(toastText()).toBeNull()
     expect(reloadAt).toHaveBeenCalledExactlyOnceWith('/sub/0')
@@ -282,7 +287,7 @@ describe('subordinate orders', () => {
     await settle()
     await app.wrapper.find('.review-pill--reject').trigger('click')
     await settle()
-    expect(service.callsTo('AuditOrder/rejected_order')[0].fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
+    expect(service.callTo('AuditOrder/rejected_order').fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
     expect(toastText()).toBe('已驳回该订单')
     expect(reloadAt).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(reloadAt).toHaveBeenCalledExactlyOnceWith('/sub/2'), { timeout: 3000 })
@@ -373,7 +378,7 @@ describe('customer orders, recommended-agent orders and order detail', () => {
     })
     const app = await mountAt('/ord/77', signedIn)
     await settle()
-    expect(service.callsTo('AuditOrder/order_details')[0].fields).toEqual([['token', 'tok-12'], ['order_no', '77']])
+    expect(service.callTo('AuditOrder/order_details').fields).toEqual([['token', 'tok-12'], ['order_no', '77']])
     expect(texts(app, '.detail__line')).toEqual(['红茶礼盒x2￥99.00', '绿茶x1￥50'])
     const imgs = app.wrapper.findAll('.detail__img').map((img) => img.attributes('src'))
     expect(imgs[0]).not.toContain('javascript')

@@ -92,6 +92,13 @@ export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) 
     callsTo(path: string): RecordedCall[] {
       return calls.filter((c) => c.path === path)
     },
+    /** the call to `path` at `index` (the first by default); fails, saying how many there were, when fewer were made */
+    callTo(path: string, index = 0): RecordedCall {
+      const made = calls.filter((c) => c.path === path)
+      const call = made[index]
+      if (call === undefined) throw new Error(`${path}: call ${index + 1} expected, ${made.length} made`)
+      return call
+    },
   }
 }
 

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { Picker } from 'vant'
 import { vPickerRoles } from './picker-roles'
+import { itemAt } from '@/test-support/defined'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -15,12 +16,12 @@ const couriers = [
 ]
 
 function mountPicker(columns: { text: string; value: number }[][], names: string[]) {
-  const chosen = ref<number[]>(columns.map((c) => c[0].value))
+  const chosen = ref<number[]>(columns.map((c) => itemAt(c, 0).value))
   const Host = defineComponent(() => () =>
     withDirectives(h(Picker, { columns, modelValue: chosen.value, 'onUpdate:modelValue': (v: number[]) => (chosen.value = v) }), [[vPickerRoles, names]]),
   )
   const wrapper = mount(Host, { attachTo: document.body })
-  const column = (n: number) => wrapper.findAll('.van-picker-column')[n]
+  const column = (n: number) => itemAt(wrapper.findAll('.van-picker-column'), n)
   const options = (n: number) => column(n).findAll('li').map((li) => [li.text(), li.attributes('role'), li.attributes('aria-selected')])
   return { wrapper, chosen, column, options }
 }
@@ -41,7 +42,7 @@ describe('picker roles', () => {
   it('moves the chosen mark when an option is tapped', async () => {
     const picker = mountPicker([couriers], ['快递'])
     await flushPromises()
-    await picker.column(0).findAll('li')[2].trigger('click')
+    await itemAt(picker.column(0).findAll('li'), 2).trigger('click')
     await flushPromises()
     expect(picker.chosen.value).toEqual([3])
     expect(picker.options(0).map((o) => o[2])).toEqual(['false', 'false', 'true'])
@@ -55,7 +56,7 @@ describe('picker roles', () => {
   ])('%s on a focused option chooses by keyboard', async (key, from, expected) => {
     const picker = mountPicker([couriers], ['快递'])
     await flushPromises()
-    await picker.column(0).findAll('li')[from].trigger('keydown', { key })
+    await itemAt(picker.column(0).findAll('li'), from).trigger('keydown', { key })
     await flushPromises()
     expect(picker.chosen.value).toEqual(expected)
   })

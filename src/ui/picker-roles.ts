@@ -29,7 +29,7 @@ function setIfChanged(el: Element, name: string, value: string): void {
 
 // Enter and Space choose the focused option, the arrow keys the next or previous one
 function onKeydown(event: KeyboardEvent): void {
-  const item = (event.target as Element | null)?.closest?.('[role="option"]')
+  const item = event.target instanceof Element ? event.target.closest('[role="option"]') : null
   if (!(item instanceof HTMLElement)) return
   let target: Element | null = null
   if (event.key === 'Enter' || event.key === ' ') target = item

@@ -3,6 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
 import { routes } from './routes'
 import { accessGuard } from './guard'
+import { itemAt } from '@/test-support/defined'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -82,6 +83,6 @@ describe('route table', () => {
     expect(router.resolve({ name: 'home' }).path).toBe('/')
     expect(router.resolve('/home').meta.name).toBe('home')
     expect(router.resolve({ name: 'longin' }).path).toBe('/login')
-    expect(router.resolve('/').matched[0].components).toEqual(router.resolve('/login').matched[0].components)
+    expect(router.resolve('/').matched[0]?.components).toEqual(itemAt(router.resolve('/login').matched, 0).components)
   })
 })

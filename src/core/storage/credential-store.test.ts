@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
-import { createCredentialStore, type CredentialBackend } from './credential-store'
+import { browserSubtle, createCredentialStore, type CredentialBackend } from './credential-store'
 
 function mapBackend() {
   const entries = new Map<string, unknown>()
@@ -129,5 +129,22 @@ describe('credential store', () => {
     const store = createCredentialStore(refusing, subtle)
     await store.write('username', '139')
     expect(await store.read('username')).toBe('139')
+  })
+})
+
+describe("the page's WebCrypto", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['in a secure context', true, { subtle }, subtle],
+    ['outside a secure context', false, { subtle }, null],
+    ['without crypto.subtle (plain http on an older browser)', true, {}, null],
+    ['without crypto at all', true, undefined, null],
+  ])('%s ', (_case, secure, crypto, expected) => {
+    vi.stubGlobal('isSecureContext', secure)
+    vi.stubGlobal('crypto', crypto)
+    expect(browserSubtle()).toBe(expected)
   })
 })

@@ -153,9 +153,12 @@ function browserBackend(): CredentialBackend | null {
   }
 }
 
-function browserSubtle(): SubtleCrypto | null {
+/** The page's WebCrypto, or null where the browser gives none: outside a secure context, or without crypto.subtle. */
+export function browserSubtle(): SubtleCrypto | null {
   try {
-    return globalThis.isSecureContext !== false && globalThis.crypto?.subtle ? globalThis.crypto.subtle : null
+    // the DOM types promise crypto.subtle, but a browser has it only in a secure context (and an old one no crypto at all)
+    const webCrypto = globalThis.crypto as Partial<Crypto> | undefined
+    return globalThis.isSecureContext !== false ? (webCrypto?.subtle ?? null) : null
   } catch {
     return null
   }
