@@ -6,6 +6,7 @@ import { routes } from '@/core/navigation/routes'
 import SignInPage from './SignInPage.vue'
 import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant } from './sign-in'
 import { recordToasts } from '@/test-support/toasts'
+import { slotContent } from '@/core/display-slot'
 
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
 const refused = { code: 401, message: '账号或密码错误' }
@@ -196,6 +197,15 @@ describe('sign-in screen', () => {
         ['token', 'tok-7'],
       ],
     ])
+  })
+
+  it("keeps the sign-in's message up over the dashboard's load, as any action's message before the next screen's", async () => {
+    fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted), 'index/index': 'hang' })
+    const app = await mountAt('/login')
+    await settle()
+    await typeAndTap(app, '13800000001', 'pw')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'), { timeout: 8000 })
+    expect(slotContent()).toEqual({ kind: 'loading', keptToast: '登录成功' })
   })
 
   it("opens the dashboard with that one call", async () => {
