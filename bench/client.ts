@@ -65,7 +65,7 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
     await page.addInitScript(() => {
       // usable = the first frame painted after the sign-in button is in the document
       const observer = new MutationObserver(() => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录')
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '立即登录')
         if (!button) return
         observer.disconnect()
         requestAnimationFrame(() => {

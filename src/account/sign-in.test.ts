@@ -7,6 +7,9 @@ import SignInPage from './SignInPage.vue'
 import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant } from './sign-in'
 import { recordToasts } from '@/test-support/toasts'
 
+// the dashboard's first call, as its route record declares it
+const DASHBOARD_CALL = routes.find((record) => record.path === '/home')?.meta?.firstCall
+
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
 const refused = { code: 401, message: '账号或密码错误' }
 
@@ -94,7 +97,7 @@ describe('the automatic attempt begun at start', () => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
     const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
-    const attempt = beginAutomaticSignIn('#/')
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL)
     await attempt!.reply
     await settle(1)
     expect(service.callsTo('index/index').map((c) => c.fields)).toEqual([
@@ -112,7 +115,7 @@ describe('the automatic attempt begun at start', () => {
 
   it('sends nothing ahead when the attempt is refused', async () => {
     const service = fakeService({ 'member/login': refused })
-    await beginAutomaticSignIn('#/')!.reply
+    await beginAutomaticSignIn('#/', DASHBOARD_CALL)!.reply
     await settle(1)
     expect(service.callsTo('index/index')).toEqual([])
   })
