@@ -201,8 +201,11 @@ describe('sign-in screen', () => {
     ])
   })
 
-  it("opens the dashboard with that one call", async () => {
-    const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted), 'index/index': { code: 200, data: { name: '王小明' } } })
+  it('opens the dashboard with that one call', async () => {
+    const service = fakeService({
+      'member/login': (call) => (call.values.phone === '' ? refused : granted),
+      'index/index': { code: 200, data: { name: '王小明' } },
+    })
     const app = await mountAt('/login')
     await settle()
     await typeAndTap(app, '13800000001', 'pw')
@@ -245,7 +248,7 @@ describe('sign-in screen', () => {
 
   it.each([
     ['a fresh session', { ...granted, data: { user: { id: 7 }, token: 'fresh-7' } }, { id: '7', token: 'fresh-7' }],
-    ['another agent\'s session', { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
+    ["another agent's session", { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
     ['no session', { code: 200, message: '登录成功' }, { id: '7', token: 'expired-7' }],
     ['half a session', { code: 200, data: { token: 'lonely' } }, { id: '7', token: 'expired-7' }],
   ])('stores what an accepted automatic attempt carries (%s) and opens "/home"', async (_name, reply, stored) => {
