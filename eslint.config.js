@@ -4,9 +4,25 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// the rules that need type information run on these folders, except on the files listed after them
+// the rules that need type information run on these folders
 const typeChecked = ['src', 'service', 'bench', 'build', 'scripts', 'e2e']
-const notYetTypeChecked = ['bench/client.ts']
+
+// a subsystem's code does not import another subsystem's: what two share lives in src/core/ or src/ui/
+const subsystems = ['account', 'ordering', 'review', 'performance', 'network']
+const ownImportsOnly = subsystems.map((subsystem) => ({
+  files: [`src/${subsystem}/**/*.ts`, `src/${subsystem}/**/*.vue`],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: subsystems
+          .filter((other) => other !== subsystem)
+          .map((other) => ({ group: [`@/${other}/*`, `../${other}/*`], message: `${other} is another subsystem: share through src/core/ or src/ui/` })),
+      },
+    ],
+  },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'bench/out/**', 'bench/floor/**', 'test-results/**'] },
@@ -35,9 +51,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...ownImportsOnly,
   {
     files: typeChecked.flatMap((dir) => [`${dir}/**/*.ts`, `${dir}/**/*.vue`]),
-    ignores: notYetTypeChecked,
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

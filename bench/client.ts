@@ -65,7 +65,7 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
     await page.addInitScript(() => {
       // usable = the first frame painted after the sign-in button is in the document
       const observer = new MutationObserver(() => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '立即登录')
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '立即登录')
         if (!button) return
         observer.disconnect()
         requestAnimationFrame(() => {
@@ -154,8 +154,12 @@ async function dailySteps(executablePath: string, sites: Site[]): Promise<void> 
 }
 
 function printSteps(label: string, days: StepFigures[][]): void {
-  console.log(`\ndaily steps (${label}), medians of ${days.length} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache on; tap to the first frame with the step's data`)
-  console.log(`  ${pad('step', 36)} ${'shown'.padStart(7)} ${'calls'.padStart(7)} ${'ratio'.padStart(6)} ${'target'.padStart(6)} ${'before'.padStart(7)}  calls on the network`)
+  console.log(
+    `\ndaily steps (${label}), medians of ${days.length} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache on; tap to the first frame with the step's data`,
+  )
+  console.log(
+    `  ${pad('step', 36)} ${'shown'.padStart(7)} ${'calls'.padStart(7)} ${'ratio'.padStart(6)} ${'target'.padStart(6)} ${'before'.padStart(7)}  calls on the network`,
+  )
   STEPS.forEach((step, n) => {
     const runs = days.map((day) => day[n]).filter((run): run is StepFigures => run !== undefined)
     const shown = median(runs.map((r) => r.shownMs))
@@ -194,13 +198,19 @@ async function main(): Promise<void> {
       const load = await measure(executablePath, `${site.origin}/#/`)
       if (sites.length > 1) console.log(`  ${site.label}:`)
       console.log(`  initial transfer: ${(load.bytes / 1024).toFixed(1)} KB (budget ${BUDGET_BYTES / 1024} KB) ${load.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`)
-      console.log(`    by type: ${Object.entries(load.last.byType).map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`).join(', ')}`)
+      console.log(
+        `    by type: ${Object.entries(load.last.byType)
+          .map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`)
+          .join(', ')}`,
+      )
       console.log(`    then in the background, the other screens' code: ${(load.laterBytes / 1024).toFixed(1)} KB`)
       console.log(`  usable ("立即登录" visible), median: ${load.usable.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${load.usable <= BUDGET_MS ? 'OK' : 'OVER'}`)
       site.usable = load.usable
     }
     const hand = await measure(executablePath, `${floor.origin}/`)
-    console.log(`  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${((sites[0]?.usable ?? NaN) / hand.usable).toFixed(2)}`)
+    console.log(
+      `  hand-written floor: ${hand.usable.toFixed(0)} ms, ${(hand.bytes / 1024).toFixed(1)} KB; ratio ours/floor ${((sites[0]?.usable ?? NaN) / hand.usable).toFixed(2)}`,
+    )
     chunkSizes()
     if (process.argv.includes('--sign-in-only')) return
     await dailySteps(executablePath, sites)

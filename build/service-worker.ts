@@ -24,9 +24,7 @@ export function serviceWorker(): Plugin {
       const files = Object.keys(bundle)
         .filter((f) => !f.endsWith('.br') && !f.endsWith('.gz') && !f.endsWith('.map') && f !== 'sw.js')
         .sort()
-      const version = files
-        .filter((f) => f.startsWith('assets/'))
-        .join('|')
+      const version = files.filter((f) => f.startsWith('assets/')).join('|')
       let hash = 0
       for (let i = 0; i < version.length; i++) hash = (hash * 31 + version.charCodeAt(i)) >>> 0
       const shell = ['./', ...PUBLIC_FILES.map((f) => `./${f}`), ...files.map((f) => `./${f}`)]

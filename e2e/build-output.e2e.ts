@@ -40,7 +40,7 @@ describe('the build', () => {
     }
   })
 
-  it('starts the sign-in from an entry without the framework, and names the app\'s files in the page', () => {
+  it("starts the sign-in from an entry without the framework, and names the app's files in the page", () => {
     const html = readFileSync('dist/index.html', 'utf8')
     const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
     const entry = captured(html, /<script type="module"[^>]*src="\.\/([^"]+)"/, 'the entry script')

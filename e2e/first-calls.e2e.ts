@@ -39,8 +39,32 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
     const tabs: [label: string, path: string, first: ReturnType<typeof shape>[number], chart: boolean][] = [
       ['个人业绩', '/person', { method: 'POST', path: 'achievement/personal', fields: [['token', token!]] }, true],
       ['团队', '/team', { method: 'GET', path: 'team/team_per', fields: [['token', token!]] }, true],
-      ['我的', '/user', { method: 'GET', path: 'member/info', fields: [['id', id!], ['token', token!]] }, false],
-      ['主页', '/home', { method: 'GET', path: 'index/index', fields: [['id', id!], ['token', token!]] }, false],
+      [
+        '我的',
+        '/user',
+        {
+          method: 'GET',
+          path: 'member/info',
+          fields: [
+            ['id', id!],
+            ['token', token!],
+          ],
+        },
+        false,
+      ],
+      [
+        '主页',
+        '/home',
+        {
+          method: 'GET',
+          path: 'index/index',
+          fields: [
+            ['id', id!],
+            ['token', token!],
+          ],
+        },
+        false,
+      ],
     ]
     const seen = recordCalls(page)
     const calls = trackCalls(page)

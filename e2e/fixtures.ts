@@ -124,7 +124,10 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByPlaceholder('请输入账号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
   // the automatic attempt's overlay blocks taps until it settles
-  await page.locator('.app-slot--loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
+  await page
+    .locator('.app-slot--loading')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined)
   await page.getByRole('button', { name: '立即登录' }).click()
   await waitForRoute(page, '/home')
 }
@@ -147,12 +150,7 @@ export async function postToService(stack: Stack, path: string, fields: Record<s
  * A priced order as the order form gets it: a draft for `cart` from the service, the delivery filled in
  * (Hangzhou, 普通快递), confirmed by the service.
  */
-export async function pricedOrderFromService(
-  stack: Stack,
-  token: string,
-  cart: string,
-  consignee: string,
-): Promise<Record<string, unknown>> {
+export async function pricedOrderFromService(stack: Stack, token: string, cart: string, consignee: string): Promise<Record<string, unknown>> {
   const draft = (await postToService(stack, 'order/fill_order', { token, goods: cart })).data as Record<string, unknown>
   const delivery = {
     consignee,

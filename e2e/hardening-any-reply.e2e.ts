@@ -18,7 +18,10 @@ const SAMPLES = Number(process.env.BROWSER_REPLY_RUNS ?? 4)
 const SEED = Number(process.env.BROWSER_REPLY_SEED ?? 20261223)
 
 const TABLE_PATHS = routePatterns().map((pattern) =>
-  pattern.replace(':index', '1').replace(':time', '2026-05').replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
+  pattern
+    .replace(':index', '1')
+    .replace(':time', '2026-05')
+    .replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
 )
 
 describe('every screen in Chromium under generated replies', () => {

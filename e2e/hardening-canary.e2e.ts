@@ -60,7 +60,7 @@ async function keptValues(page: Page): Promise<{ texts: string[]; records: numbe
       })
       for (const name of [...db.objectStoreNames]) {
         const store = db.transaction(name, 'readonly').objectStore(name)
-        const read = <T,>(request: IDBRequest<T>) =>
+        const read = <T>(request: IDBRequest<T>) =>
           new Promise<T>((resolve, reject) => {
             request.onsuccess = () => resolve(request.result)
             request.onerror = () => reject(request.error)
@@ -127,11 +127,40 @@ describe('the sign-in password', () => {
 
     const screens = [
       // a screen shown again with another parameter is kept, so the lists alternate
-      '/gen', '/home', '/order', '/tab/0', '/sub/0', '/tab/1', '/sub/1', '/tab/2', '/sub/2', `/ord/${orderNo}`,
-      '/person', '/Psale', '/team', `/agent/${month}`, `/month/${month}`, `/gmp/${month}`,
-      `/detail/${agent.id}`, `/sondetail/${agent.id}`, `/sale/${agent.id}`, `/tagent/${agent.id}`, `/lower/${agent.id}`,
-      '/user', '/set', `/modify/${general.id}`, '/my_agent', `/son/${agent.id}`, '/exma', `/exma_agent/${applicant.id}`,
-      `/shop/${general.id}`, '/order_detail', '/submit', '/Success', '/reg', '/font',
+      '/gen',
+      '/home',
+      '/order',
+      '/tab/0',
+      '/sub/0',
+      '/tab/1',
+      '/sub/1',
+      '/tab/2',
+      '/sub/2',
+      `/ord/${orderNo}`,
+      '/person',
+      '/Psale',
+      '/team',
+      `/agent/${month}`,
+      `/month/${month}`,
+      `/gmp/${month}`,
+      `/detail/${agent.id}`,
+      `/sondetail/${agent.id}`,
+      `/sale/${agent.id}`,
+      `/tagent/${agent.id}`,
+      `/lower/${agent.id}`,
+      '/user',
+      '/set',
+      `/modify/${general.id}`,
+      '/my_agent',
+      `/son/${agent.id}`,
+      '/exma',
+      `/exma_agent/${applicant.id}`,
+      `/shop/${general.id}`,
+      '/order_detail',
+      '/submit',
+      '/Success',
+      '/reg',
+      '/font',
     ]
     const silent: string[] = []
     for (const path of screens) if ((await visit(page, calls, path)) === 0) silent.push(path)

@@ -17,7 +17,10 @@ const CART = JSON.stringify([{ id: 1, num: 2 }])
 
 /** Every path of the route table, with its parameters filled in. */
 const TABLE_PATHS = routePatterns().map((pattern) =>
-  pattern.replace(':index', '0').replace(':time', '2026-05').replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
+  pattern
+    .replace(':index', '0')
+    .replace(':time', '2026-05')
+    .replace(':id', pattern.startsWith('/ord') ? 'T1' : '12'),
 )
 
 // screens that draw nothing from a reply on showing
@@ -111,9 +114,33 @@ describe('route parameters holding markup', () => {
 describe('route parameters that try to smuggle fields', () => {
   it.concurrent.for([
     ['/shop/1%26token%3Dx', {}, 'goods/goods_list', [['user_id', '1&token=x']]],
-    ['/ord/T1%26token%3Devil', SIGNED_IN, 'AuditOrder/order_details', [['token', 'tok-12'], ['order_no', 'T1&token=evil']]],
-    ['/exma_agent/7%26status%3D1', SIGNED_IN, 'user/examine_details', [['user_id', '7&status=1'], ['token', 'tok-12']]],
-    ['/detail/5%3Ftoken%3Dx%23y', SIGNED_IN, 'team/agency_per', [['user_id', '5?token=x#y'], ['token', 'tok-12']]],
+    [
+      '/ord/T1%26token%3Devil',
+      SIGNED_IN,
+      'AuditOrder/order_details',
+      [
+        ['token', 'tok-12'],
+        ['order_no', 'T1&token=evil'],
+      ],
+    ],
+    [
+      '/exma_agent/7%26status%3D1',
+      SIGNED_IN,
+      'user/examine_details',
+      [
+        ['user_id', '7&status=1'],
+        ['token', 'tok-12'],
+      ],
+    ],
+    [
+      '/detail/5%3Ftoken%3Dx%23y',
+      SIGNED_IN,
+      'team/agency_per',
+      [
+        ['user_id', '5?token=x#y'],
+        ['token', 'tok-12'],
+      ],
+    ],
   ] as const)('%s sends the whole parameter as one field and nothing else', async ([path, storage, call, fields], { expect }) => {
     const { context, page, problems } = await openPhone(stack)
     await seedStorage(context, storage)
@@ -166,7 +193,7 @@ describe('picture addresses from the service', () => {
     ['the order form', '/order_detail', { ...SIGNED_IN, data: CART }, '.goods__image'],
     ['the order detail', '/ord/T1', SIGNED_IN, '.detail__img'],
     ['the sales details', '/Psale', SIGNED_IN, '.sales__picture'],
-    ['an agent\'s sales details', '/sale/5', SIGNED_IN, '.sales__picture'],
+    ["an agent's sales details", '/sale/5', SIGNED_IN, '.sales__picture'],
   ] as const)('that are javascript:, data: or protocol-relative show the placeholder on %s', async ([, path, storage, selector], { expect }) => {
     const { context, page, problems } = await openPhone(stack)
     await seedStorage(context, storage)

@@ -65,9 +65,21 @@ const HOSTILE_DATA: Record<string, unknown> = {
 /** The stored order in progress, as hostile as the replies. */
 export const HOSTILE_LIST = JSON.stringify(
   Object.fromEntries(
-    ['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address_deta', 'bag', 'goods_total_price', 'postage_name', 'postage', 'log_name', 'order_no', 'time'].map(
-      (key) => [key, M],
-    ),
+    [
+      'consignee',
+      'phone',
+      'province_name',
+      'city_name',
+      'area_name',
+      'address_deta',
+      'bag',
+      'goods_total_price',
+      'postage_name',
+      'postage',
+      'log_name',
+      'order_no',
+      'time',
+    ].map((key) => [key, M]),
   ),
 )
 

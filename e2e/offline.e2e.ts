@@ -25,9 +25,7 @@ describe('installable and honest offline', () => {
       await navigator.serviceWorker.ready
     })
     // the worker installs after the first screen; wait until its cache holds the shell
-    await expect
-      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
-      .toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
     await page.reload()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready

@@ -23,7 +23,14 @@ function encoderChunk(): string {
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.app-slot__toast').textContent({ timeout: 5_000 }).catch(() => null)).toBe(text)
+  await expect
+    .poll(() =>
+      page
+        .locator('.app-slot__toast')
+        .textContent({ timeout: 5_000 })
+        .catch(() => null),
+    )
+    .toBe(text)
 }
 
 async function overlayGone(page: Page): Promise<void> {
@@ -62,7 +69,10 @@ async function shownCells(page: Page): Promise<{ size: number; cells: string[] }
     const svg = document.querySelector('.share-qr__svg')!
     const size = Number(svg.getAttribute('viewBox')!.split(' ')[2])
     const cells: string[] = []
-    for (const [, x, y, n] of svg.querySelector('path')!.getAttribute('d')!.matchAll(/M(\d+) (\d+)h(\d+)v1h-\3z/g)) {
+    for (const [, x, y, n] of svg
+      .querySelector('path')!
+      .getAttribute('d')!
+      .matchAll(/M(\d+) (\d+)h(\d+)v1h-\3z/g)) {
       for (let i = 0; i < Number(n); i++) cells.push(`${Number(x) + i},${y}`)
     }
     return { size, cells }
@@ -258,10 +268,12 @@ describe('ordering extras in the browser', () => {
     await expectToast(page, '无法自动复制，链接已选中，请手动复制')
     const box = page.getByRole('textbox', { name: '分享链接' })
     expect(await box.isVisible()).toBe(true)
-    expect(await page.evaluate(() => {
-      const el = document.activeElement as HTMLTextAreaElement
-      return el.classList.contains('share__text') && el.value.slice(el.selectionStart, el.selectionEnd) === el.value
-    })).toBe(true)
+    expect(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLTextAreaElement
+        return el.classList.contains('share__text') && el.value.slice(el.selectionStart, el.selectionEnd) === el.value
+      }),
+    ).toBe(true)
     expect(problems.list).toEqual([])
     await context.close()
   })
@@ -279,7 +291,10 @@ describe('ordering extras in the browser', () => {
     expect(broken).toMatch(/^data:image\/svg\+xml|placeholder/)
     expect(whole).toMatch(/\/static\/goods\/2\.svg$/)
     const boxes = await images.evaluateAll((els) => els.slice(0, 2).map((el) => [el.clientWidth, el.clientHeight]))
-    expect(boxes).toEqual([[84, 84], [84, 84]])
+    expect(boxes).toEqual([
+      [84, 84],
+      [84, 84],
+    ])
     expect(await images.first().getAttribute('loading')).toBe('lazy')
 
     // an order of product 1, then its detail
@@ -292,7 +307,15 @@ describe('ordering extras in the browser', () => {
         { path, fields },
       )
     const draft = (await post('order/fill_order', { token, goods: '[{"id":1,"num":1}]' })).data
-    const delivery = { consignee: '王小明', phone: '13812345678', province_code: '330000', city_code: '330100', area_code: '330106', address_deta: '文三路 1 号', log_type: 1 }
+    const delivery = {
+      consignee: '王小明',
+      phone: '13812345678',
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+      address_deta: '文三路 1 号',
+      log_type: 1,
+    }
     const confirmed = (await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...delivery }) })).data
     const orderNo = String((await post('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data.order_no)
     await page.goto(`/#/ord/${orderNo}`)

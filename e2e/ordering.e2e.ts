@@ -33,7 +33,14 @@ function recordServiceCalls(page: Page): ServiceCall[] {
 
 /** Waits for the toast to show `text` (an earlier toast may still be on screen). */
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.app-slot__toast').textContent({ timeout: 5_000 }).catch(() => null)).toBe(text)
+  await expect
+    .poll(() =>
+      page
+        .locator('.app-slot__toast')
+        .textContent({ timeout: 5_000 })
+        .catch(() => null),
+    )
+    .toBe(text)
 }
 
 async function overlayGone(page: Page): Promise<void> {
@@ -59,9 +66,7 @@ async function pickRegion(page: Page, names: [string, string, string]): Promise<
     const column = area.locator('.van-picker-column').nth(index)
     // entries far down a column sit outside its window: tap them the way the column's own handler sees them
     await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click')
-    await expect
-      .poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 })
-      .toBe(name)
+    await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 }).toBe(name)
   }
   await area.locator('.van-picker__confirm').click()
   await expect.poll(() => page.locator('.form__region-text').textContent()).toBe(`${names.join(' ')} `)

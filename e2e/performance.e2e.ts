@@ -42,15 +42,26 @@ describe('team performance in the browser', () => {
     const month = `${chosen.getFullYear()}-${two(chosen.getMonth() + 1)}`
     await page.locator('.month-bar').click()
     const columns = page.locator('.month-popup .van-picker-column')
-    await columns.nth(0).locator('.van-picker-column__item', { hasText: `${chosen.getFullYear()}年` }).dispatchEvent('click')
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: `${two(chosen.getMonth() + 1)}月` }).dispatchEvent('click')
+    await columns
+      .nth(0)
+      .locator('.van-picker-column__item', { hasText: `${chosen.getFullYear()}年` })
+      .dispatchEvent('click')
+    await columns
+      .nth(1)
+      .locator('.van-picker-column__item', { hasText: `${two(chosen.getMonth() + 1)}月` })
+      .dispatchEvent('click')
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => page.locator('.month-bar__text').textContent()).toBe(month)
 
     await page.locator('.figures__row', { hasText: '代理月销售排行' }).click()
     await waitForRoute(page, `/month/${month}`)
     await expect.poll(() => page.locator('.agent-list__row').count()).toBeGreaterThan(0)
-    expect(rankings).toEqual([[['token', expect.any(String)], ['start_time', month]]])
+    expect(rankings).toEqual([
+      [
+        ['token', expect.any(String)],
+        ['start_time', month],
+      ],
+    ])
     const firstName = await page.locator('.agent-list__name').first().textContent()
     expect(DEMO_ACCOUNTS.map((a) => a.name)).toContain(firstName)
     const agent = DEMO_ACCOUNTS.find((a) => a.name === firstName)!
@@ -59,9 +70,16 @@ describe('team performance in the browser', () => {
     await waitForRoute(page, `/sale/${agent.id}`)
     await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('销售明细')
     await expect.poll(() => page.locator('.sales__section, .nodata').count()).toBeGreaterThan(0)
-    expect(sales).toEqual([[['token', expect.any(String)], ['id', String(agent.id)]]])
+    expect(sales).toEqual([
+      [
+        ['token', expect.any(String)],
+        ['id', String(agent.id)],
+      ],
+    ])
     if ((await page.locator('.sales__section').count()) > 0) {
-      await expect.poll(() => page.locator('.sales__total').allTextContents()).toEqual([expect.stringMatching(/^普通批发总计:\d+包$/), expect.stringMatching(/^混批总计:\d+包$/)])
+      await expect
+        .poll(() => page.locator('.sales__total').allTextContents())
+        .toEqual([expect.stringMatching(/^普通批发总计:\d+包$/), expect.stringMatching(/^混批总计:\d+包$/)])
     }
 
     // back to the ranking of the same month

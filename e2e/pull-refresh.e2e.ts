@@ -67,9 +67,18 @@ describe('pull to refresh in the browser', () => {
 
     const token = (lists[0] ?? []).find(([k]) => k === 'token')?.[1]
     expect(lists).toEqual([
-      [['token', token], ['status', '0']],
-      [['token', token], ['status', '2']],
-      [['token', token], ['status', '2']],
+      [
+        ['token', token],
+        ['status', '0'],
+      ],
+      [
+        ['token', token],
+        ['status', '2'],
+      ],
+      [
+        ['token', token],
+        ['status', '2'],
+      ],
     ])
     expect(await page.getByRole('tab', { selected: true }).textContent()).toContain('被驳回')
     expect(problems.list).toEqual([])

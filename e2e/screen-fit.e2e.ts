@@ -195,9 +195,7 @@ describe('the boxes named in the order form and the settings', () => {
     const popup = page.locator(COURIER_POPUP)
     await popup.waitFor()
     // the popup has stopped sliding once its bottom rests on the window's bottom
-    await expect
-      .poll(() => popup.evaluate((el) => Math.round(el.getBoundingClientRect().bottom - window.innerHeight)))
-      .toBe(0)
+    await expect.poll(() => popup.evaluate((el) => Math.round(el.getBoundingClientRect().bottom - window.innerHeight))).toBe(0)
   }
 
   /** The four courier rows and the part of the column a person sees (the column, the popup and the window overlapped). */
@@ -221,12 +219,21 @@ describe('the boxes named in the order form and the settings', () => {
 
   it.each(WIDTHS)('at %i px the courier popup shows all four rows whole, before and after "顺丰陆运" is chosen', async (width) => {
     const page = pageAt(width)
-    await show(page, SCREENS.find((s) => s.pattern === '/order_detail')!)
+    await show(
+      page,
+      SCREENS.find((s) => s.pattern === '/order_detail')!,
+    )
     for (const moment of ['first opening', 'after choosing the last row']) {
       await openCourierPopup(page)
       const { seen, rows } = await courierBoxes(page)
-      expect(rows.map((r) => r.text), moment).toEqual(['请选择快递方式', '普通快递', '顺丰空运', '顺丰陆运'])
-      expect(rows.filter((r) => !inside(r.box, seen)).map((r) => r.text), moment).toEqual([])
+      expect(
+        rows.map((r) => r.text),
+        moment,
+      ).toEqual(['请选择快递方式', '普通快递', '顺丰空运', '顺丰陆运'])
+      expect(
+        rows.filter((r) => !inside(r.box, seen)).map((r) => r.text),
+        moment,
+      ).toEqual([])
       if (moment === 'first opening') {
         await page.locator(`${COURIER_POPUP} .van-picker-column__item`, { hasText: '顺丰陆运' }).click()
         await expect.poll(() => page.locator('.form__courier').textContent()).toContain('顺丰陆运')
@@ -237,7 +244,10 @@ describe('the boxes named in the order form and the settings', () => {
 
   it.each(WIDTHS)('at %i px the order form shows a long region line whole inside its row, and its picker the long names', async (width) => {
     const page = pageAt(width)
-    await show(page, SCREENS.find((s) => s.pattern === '/order_detail')!)
+    await show(
+      page,
+      SCREENS.find((s) => s.pattern === '/order_detail')!,
+    )
     await page.getByPlaceholder('粘贴地址，自动识别').fill('新疆维吾尔自治区伊犁哈萨克自治州霍尔果斯市亚欧北路1号')
     await page.locator('.paste__button').click()
     await expect.poll(() => page.locator('.form__region-text').textContent()).toBe('新疆维吾尔自治区 伊犁哈萨克自治州 霍尔果斯市 ')
@@ -283,7 +293,10 @@ describe('the boxes named in the order form and the settings', () => {
 
   it.each(WIDTHS)('at %i px the settings show the phone and identity numbers whole, clear of the code button', async (width) => {
     const page = pageAt(width)
-    await show(page, SCREENS.find((s) => s.pattern === '/set')!)
+    await show(
+      page,
+      SCREENS.find((s) => s.pattern === '/set')!,
+    )
     await expect.poll(() => page.locator('input[name="tel"]').inputValue()).toBe(general.phone)
     const fit = await page.evaluate(() => {
       const box = (el: Element) => {

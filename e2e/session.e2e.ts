@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, postToService, pricedOrderFromService, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  postToService,
+  pricedOrderFromService,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+} from './fixtures'
 import { itemAt } from '../src/test-support/defined'
 
 let stack: Stack
@@ -98,10 +109,7 @@ describe('sessions across starts', () => {
       attempts.push(...calls.filter((c) => c.path === 'member/login').map((c) => c.fields))
       expect(await next.locator('.app-slot__toast').count()).toBe(0)
     }
-    expect(attempts.map((f) => [f.get('phone'), f.get('password')])).toEqual([
-      [agent.phone, DEMO_PASSWORD],
-      ...Array.from({ length: 5 }, () => ['', '']),
-    ])
+    expect(attempts.map((f) => [f.get('phone'), f.get('password')])).toEqual([[agent.phone, DEMO_PASSWORD], ...Array.from({ length: 5 }, () => ['', ''])])
 
     await signIn(current!, agent.phone, changed)
     expect(await storageValue(current!, 'token')).toMatch(/.{16,}/)

@@ -41,7 +41,7 @@ describe('sign-in in the browser', () => {
     await context.close()
   })
 
-  it('keeps the fields and shows the service\'s reason when the password is wrong', async () => {
+  it("keeps the fields and shows the service's reason when the password is wrong", async () => {
     const { context, page } = await openPhone(stack)
     await page.goto('/#/login')
     await expect.poll(() => page.locator('.app-slot--loading').count()).toBe(0)

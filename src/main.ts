@@ -1,4 +1,5 @@
 import { beginAutomaticSignIn } from './account/sign-in'
+import { dashboardCall } from './review/calls'
 import './core/base.css'
 
 /** The longest the app waits for the remembered credentials before it starts anyway. */
@@ -9,7 +10,7 @@ const CREDENTIALS_WAIT_MS = 1000
 // thread, so nothing else runs until the call is on the network. The framework and the
 // screens download meanwhile (the page preloads them) and start while the call is out,
 // and the sign-in screen takes the attempt when it is created (app.ts).
-const attempt = beginAutomaticSignIn(window.location.hash)
+const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall)
 const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CREDENTIALS_WAIT_MS))
 void (attempt ? Promise.race([attempt.sent, waited]) : Promise.resolve(false)).then((remembered) => {
   void import('./app')

@@ -53,7 +53,9 @@ const RECORDER = `
 (() => {
   performance.setResourceTimingBufferSize(100000)
   const bench = (window.__bench = { armed: null, reads: [] })
-  const predicates = { ${Object.entries(SHOWN).map(([k, v]) => `${k}: ${v}`).join(', ')} }
+  const predicates = { ${Object.entries(SHOWN)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ')} }
   const original = window.fetch.bind(window)
   window.fetch = async (input, init) => {
     const url = String(input instanceof Request ? input.url : input)
@@ -156,7 +158,10 @@ async function settle(page: Page): Promise<void> {
 
 async function tapStep(page: Page, calls: number, shown: Shown, tap: () => Promise<void>): Promise<StepFigures> {
   await settle(page)
-  await page.evaluate(([n, s]) => (window as unknown as { __bench: { arm: (n: number, s: string) => void } }).__bench.arm(n as number, s as string), [calls, shown])
+  await page.evaluate(
+    ([n, s]) => (window as unknown as { __bench: { arm: (n: number, s: string) => void } }).__bench.arm(n as number, s as string),
+    [calls, shown],
+  )
   await tap()
   return figuresOf(await marksOf(page, calls), calls)
 }

@@ -32,7 +32,10 @@ const submitted = (order_no: string, lines: number, bag: number, acked = true): 
 
 describe('auditOrders', () => {
   it('passes whole orders stored once and an unacknowledged order that never arrived', () => {
-    const path = fixture([['A1', [2, 3]], ['B2', [1]]])
+    const path = fixture([
+      ['A1', [2, 3]],
+      ['B2', [1]],
+    ])
     const audit = auditOrders(path, [submitted('A1', 2, 5), submitted('B2', 1, 1), submitted('C3', 1, 4, false)])
     expect(audit).toMatchObject({ integrity: 'ok', journalMode: 'wal', foreignKeyFaults: 0, orders: 2, orderLines: 3, linelessOrders: 0 })
     expect(audit).toMatchObject({ twice: [], half: [], lost: [] })
@@ -40,7 +43,14 @@ describe('auditOrders', () => {
   })
 
   it.each([
-    ['stored twice', [['A1', [2, 3]], ['A1', [2, 3]]], 'twice'],
+    [
+      'stored twice',
+      [
+        ['A1', [2, 3]],
+        ['A1', [2, 3]],
+      ],
+      'twice',
+    ],
     ['stored without one of its lines', [['A1', [2]]], 'half'],
     ['stored without any line', [['A1', []]], 'half'],
     ['accepted but missing', [], 'lost'],
@@ -50,6 +60,14 @@ describe('auditOrders', () => {
   })
 
   it('counts orders without lines anywhere in the file', () => {
-    expect(auditOrders(fixture([['X9', []], ['Y8', [1]]]), []).linelessOrders).toBe(1)
+    expect(
+      auditOrders(
+        fixture([
+          ['X9', []],
+          ['Y8', [1]],
+        ]),
+        [],
+      ).linelessOrders,
+    ).toBe(1)
   })
 })

@@ -52,10 +52,12 @@ export async function runCrash(settings: SoakSettings, pool: ServicePool): Promi
   const widths = [5, -30, 7, 8, 16, 9, 7, 5, 4, 4, 10, 0]
   // a negative width pads on the right; a cell past the widths is left as it is
   const row = (cells: string[]) =>
-    cells.map((cell, i) => {
-      const width = widths[i] ?? 0
-      return width < 0 ? cell.padEnd(-width) : cell.padStart(width)
-    }).join(' ')
+    cells
+      .map((cell, i) => {
+        const width = widths[i] ?? 0
+        return width < 0 ? cell.padEnd(-width) : cell.padStart(width)
+      })
+      .join(' ')
   console.log(row(['round', 'kill', 'submits', 'accepted', 'in flight→stored', 'integrity', 'journal', 'twice', 'half', 'lost', 'restart ms', 'next calls']))
   let round = 0
   for (const kind of kinds) {

@@ -247,9 +247,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     `latency, all endpoints (autocannon, whole ms): p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
   )
   console.log(`latency, all endpoints (per reply, µs resolution): p50 ${ms(all.percentile(50))} ms, p99 ${ms(all.percentile(99))} ms`)
-  console.log(
-    `HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`,
-  )
+  console.log(`HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`)
   console.log(`CPU during the timed part: service ${(serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(ownCpu * 100).toFixed(0)} %`)
   console.log(`5xx or envelope code ≥ 500: ${serverFaults}; replies that are not an envelope {code, message}: ${envelopeFaults}`)
   console.log(`service log lines at level error/fatal (whole run): ${faultLines.length}`)
@@ -260,7 +258,9 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   for (const [name, s] of rows.sort(([a], [b]) => a.localeCompare(b))) {
     const times = summarize(s.durations)
     const refusals = [...s.refusals.entries()].map(([key, n]) => `${n}× ${key}`).join('; ')
-    console.log(`${name.padEnd(32)} ${String(s.replies).padStart(8)} ${ms(times.percentile(50)).padStart(8)} ${ms(times.percentile(99)).padStart(8)}   ${refusals || '0'}`)
+    console.log(
+      `${name.padEnd(32)} ${String(s.replies).padStart(8)} ${ms(times.percentile(50)).padStart(8)} ${ms(times.percentile(99)).padStart(8)}   ${refusals || '0'}`,
+    )
   }
   const unexpected = rows.flatMap(([name, s]) => {
     const expected = EXPECTED_REFUSALS.get(name)
@@ -273,7 +273,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   console.log(unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`)
 
   if (firstHalf.size + secondHalf.size === 0) console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
-  else console.log('\nservice time per endpoint (the service\'s own log: request received to reply sent, so it includes waits in its event loop)')
+  else console.log("\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)")
   if (firstHalf.size + secondHalf.size > 0) console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
   for (const path of [...new Set([...firstHalf.keys(), ...secondHalf.keys()])].sort()) {
     const cells = (list: number[]) => {

@@ -55,12 +55,17 @@ describe('index/index', () => {
 describe('review lists', () => {
   beforeAll(async () => {
     // 陈思远's oldest waiting order moves on to the back office, so that every status of each filter is there to be listed
-    const { order_no: orderNo } = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id LIMIT 1', demo('陈思远').id)
+    const { order_no: orderNo } = service.one<{ order_no: string }>(
+      'SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id LIMIT 1',
+      demo('陈思远').id,
+    )
     expect((await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') })).code).toBe(200)
   })
 
   const inStatuses = (where: string, id: number, statuses: number[]) =>
-    service.sql<{ order_no: string }>(`SELECT order_no FROM orders WHERE ${where} AND status IN (${statuses.join(', ')}) ORDER BY id DESC`, id).map((r) => r.order_no)
+    service
+      .sql<{ order_no: string }>(`SELECT order_no FROM orders WHERE ${where} AND status IN (${statuses.join(', ')}) ORDER BY id DESC`, id)
+      .map((r) => r.order_no)
 
   it.each(FILTERS)('my_order with status %i lists exactly the own orders in statuses %j, newest first', async (filter, statuses) => {
     const orders = await list('AuditOrder/my_order', '陈思远', filter)

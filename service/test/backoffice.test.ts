@@ -18,7 +18,15 @@ describe('back office', () => {
   it("prints a customer's texts with their control characters escaped", async () => {
     const userId = demo('林佳怡').id
     const draft = (await service.post('order/fill_order', { user_id: userId, goods: '[{"id":1,"num":1}]' })).data as Record<string, unknown>
-    const delivery = { consignee: HOSTILE, phone: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', address_deta: '文三路 1 号', log_type: 1 }
+    const delivery = {
+      consignee: HOSTILE,
+      phone: '13912345678',
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+      address_deta: '文三路 1 号',
+      log_type: 1,
+    }
     const priced = await service.post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...delivery }) })
     expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(priced.data) })).code).toBe(200)
 
@@ -26,7 +34,9 @@ describe('back office', () => {
     expect(code).toBe(0)
     // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/)
-    expect(lines.find((line) => line.startsWith((priced.data as { order_no: string }).order_no))).toContain('收货人 李\\x1b[1A\\x1b[2K明\\x0d\\x1b]0;pwned\\x07')
+    expect(lines.find((line) => line.startsWith((priced.data as { order_no: string }).order_no))).toContain(
+      '收货人 李\\x1b[1A\\x1b[2K明\\x0d\\x1b]0;pwned\\x07',
+    )
   })
 
   it.each([

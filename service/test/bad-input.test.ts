@@ -68,7 +68,18 @@ function badVariants(fields: Fields): [string, [string, string][]][] {
   const variants: [string, [string, string][]][] = [['no fields', []]]
   if ('token' in fields) variants.push(['an unknown token', entries.map(([k, v]) => [k, k === 'token' ? 'a'.repeat(64) : v])])
   for (const [name] of entries) {
-    variants.push([`${name} repeated`, entries.flatMap(([k, v]) => (k === name ? [[k, v], [k, v]] : [[k, v]]) as [string, string][])])
+    variants.push([
+      `${name} repeated`,
+      entries.flatMap(
+        ([k, v]) =>
+          (k === name
+            ? [
+                [k, v],
+                [k, v],
+              ]
+            : [[k, v]]) as [string, string][],
+      ),
+    ])
     variants.push([`${name} far too long`, entries.map(([k, v]) => [k, k === name ? '9'.repeat(70_000) : v])])
   }
   return variants
@@ -112,7 +123,16 @@ describe('bad input on every endpoint', () => {
   it('checks the token before any other field: an unknown one is refused whatever else is wrong', async () => {
     for (const [method, path, fields] of table.filter(([, , fields]) => 'token' in fields)) {
       for (const [name] of Object.entries(fields).filter(([name]) => name !== 'token')) {
-        const pairs = Object.entries(fields).flatMap(([k, v]): [string, string][] => (k === 'token' ? [[k, 'a'.repeat(64)]] : k === name ? [[k, v], [k, v]] : [[k, v]]))
+        const pairs = Object.entries(fields).flatMap(([k, v]): [string, string][] =>
+          k === 'token'
+            ? [[k, 'a'.repeat(64)]]
+            : k === name
+              ? [
+                  [k, v],
+                  [k, v],
+                ]
+              : [[k, v]],
+        )
         const body = (await send(method, path, pairs)).json()
         expect(body, `${path}: an unknown token with ${name} repeated`).toEqual({ code: 401, message: '登录已过期，请重新登录' })
       }

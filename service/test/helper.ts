@@ -71,12 +71,7 @@ export class TestService {
   }
 
   /** Calls an endpoint with form fields (query for GET) and returns the envelope, asserting HTTP 200 and JSON. */
-  async call(
-    method: 'GET' | 'POST',
-    path: string,
-    fields: Record<string, string | number | undefined> = {},
-    remoteAddress = '127.0.0.1',
-  ): Promise<Envelope> {
+  async call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number | undefined> = {}, remoteAddress = '127.0.0.1'): Promise<Envelope> {
     const params = new URLSearchParams()
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value))
     const url = `/api/v1/${path}`
@@ -116,7 +111,10 @@ export class TestService {
 
   /** A `SELECT COUNT(*) …` against the service's database, as its number. */
   count(query: string, ...params: unknown[]): number {
-    const n: unknown = this.app.db.prepare(query).pluck().get(...params)
+    const n: unknown = this.app.db
+      .prepare(query)
+      .pluck()
+      .get(...params)
     if (typeof n !== 'number') throw new Error(`not a count: ${query}`)
     return n
   }

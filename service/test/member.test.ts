@@ -80,7 +80,10 @@ describe('registration and approval', () => {
   it('registers an applicant under the referrer’s general agent, who approves it; then it signs in', async () => {
     const code = await codeFor(NEW_PHONE)
     expect(await service.post('member/register', registration(code))).toMatchObject({ code: 200 })
-    const row = service.one<Record<string, unknown>>('SELECT id, grade, general_id, referrer_id, approved, sex, password_hash FROM agents WHERE phone = ?', NEW_PHONE)
+    const row = service.one<Record<string, unknown>>(
+      'SELECT id, grade, general_id, referrer_id, approved, sex, password_hash FROM agents WHERE phone = ?',
+      NEW_PHONE,
+    )
     expect(row).toMatchObject({ grade: 1, general_id: demo('周文华').id, referrer_id: demo('陈思远').id, approved: 0, sex: 1 })
     expect(row.password_hash).not.toContain('secret-77')
     expect(await service.post('member/login', { phone: NEW_PHONE, password: 'secret-77' })).toMatchObject({ code: 403 })
@@ -166,7 +169,15 @@ describe('password recovery, profile and password change', () => {
   it('answers the own profile with the waiting applicants and no secret', async () => {
     const agent = demo('陈思远')
     const reply = await service.get('member/info', { id: agent.id, token: await service.tokenOf('陈思远') })
-    expect(reply.data).toEqual({ id: agent.id, name: '陈思远', sex: 1, phone: agent.phone, id_card: expect.stringMatching(/^\d{17}[\dX]$/), grade: 1, user_lower: [] })
+    expect(reply.data).toEqual({
+      id: agent.id,
+      name: '陈思远',
+      sex: 1,
+      phone: agent.phone,
+      id_card: expect.stringMatching(/^\d{17}[\dX]$/),
+      grade: 1,
+      user_lower: [],
+    })
   })
 
   it('changes phone and identity number with a code sent to the new phone, and ends every other session', async () => {
@@ -175,7 +186,11 @@ describe('password recovery, profile and password change', () => {
     later()
     const phone = '13312340009'
     const code = await codeFor(phone, token)
-    expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({ code: 200, message: '修改成功', data: { phone, id_card: ID_CARD } })
+    expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({
+      code: 200,
+      message: '修改成功',
+      data: { phone, id_card: ID_CARD },
+    })
     expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: ID_CARD })
     expect(await service.get('member/info', { token: other })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
     expect(service.count('SELECT COUNT(*) FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toBe(1)
@@ -195,7 +210,7 @@ describe('password recovery, profile and password change', () => {
     ['no code was sent to it', false, false, { code: 422, message: '请先获取验证码' }],
     ['the code is wrong', true, false, { code: 422, message: '验证码错误' }],
     ['the code sent to it is right', true, true, { code: 409, message: '该手机号已被其他账号使用' }],
-  ])("says a phone belongs to another account only with the code sent to it: %s", async (_case, send, right, answer) => {
+  ])('says a phone belongs to another account only with the code sent to it: %s', async (_case, send, right, answer) => {
     const token = await service.tokenOf('王晓梅')
     const taken = send ? demo('黄丽娟').phone : demo('周文华').phone
     later()

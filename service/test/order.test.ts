@@ -30,7 +30,8 @@ const NOT_SERVED: [Courier, string][] = [
   ['顺丰陆运', '新疆'],
   ...(Object.keys(COURIER_TYPES) as Courier[]).flatMap((courier) => NOWHERE.map((name): [Courier, string] => [courier, name])),
 ]
-const zoneOf = (name: string) => (NEAR.some((n) => name.startsWith(n)) ? 'near' : FAR.some((n) => name.startsWith(n)) ? 'far' : NOWHERE.some((n) => name.startsWith(n)) ? 'none' : 'other')
+const zoneOf = (name: string) =>
+  NEAR.some((n) => name.startsWith(n)) ? 'near' : FAR.some((n) => name.startsWith(n)) ? 'far' : NOWHERE.some((n) => name.startsWith(n)) ? 'none' : 'other'
 const notServed = (courier: Courier, name: string) => NOT_SERVED.some(([c, n]) => c === courier && name.startsWith(n))
 /** Every province of the region picker with one of its cities and counties. */
 const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => {
@@ -73,7 +74,10 @@ describe('goods/goods_list', () => {
 describe('ordering from cart to stored order', () => {
   it('drafts, prices the postage, stores the order once with status 1 for a first-level agent', async () => {
     const token = await service.tokenOf('陈思远')
-    const cart = [{ id: 1, num: 2 }, { id: 3, num: 1 }]
+    const cart = [
+      { id: 1, num: 2 },
+      { id: 3, num: 1 },
+    ]
     const record = await draft({ token, goods: JSON.stringify(cart) })
     expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 208, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
     expect(record.goods).toEqual([
@@ -140,18 +144,27 @@ describe('ordering from cart to stored order', () => {
     expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 200, data: { status: 2 } })
   })
 
-  it.each(TARIFF)('prices %s to every province of the zone "%s" at %d yuan for the first pack and %d for each further one', async (courier, zone, first, further) => {
-    const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 2 }, { id: 2, num: 1 }]) })
-    const provinces = PROVINCES.filter((p) => zoneOf(p.name) === zone && !notServed(courier, p.name))
-    expect(provinces.length).toBeGreaterThan(0)
-    const wrong: string[] = []
-    for (const province of provinces) {
-      const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
-      const postage = (reply.data as { postage?: number } | undefined)?.postage
-      if (reply.code !== 200 || postage !== first + 2 * further) wrong.push(`${province.name}: ${reply.code} ${postage}`)
-    }
-    expect(wrong).toEqual([])
-  })
+  it.each(TARIFF)(
+    'prices %s to every province of the zone "%s" at %d yuan for the first pack and %d for each further one',
+    async (courier, zone, first, further) => {
+      const record = await draft({
+        token: await service.tokenOf('陈思远'),
+        goods: JSON.stringify([
+          { id: 1, num: 2 },
+          { id: 2, num: 1 },
+        ]),
+      })
+      const provinces = PROVINCES.filter((p) => zoneOf(p.name) === zone && !notServed(courier, p.name))
+      expect(provinces.length).toBeGreaterThan(0)
+      const wrong: string[] = []
+      for (const province of provinces) {
+        const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
+        const postage = (reply.data as { postage?: number } | undefined)?.postage
+        if (reply.code !== 200 || postage !== first + 2 * further) wrong.push(`${province.name}: ${reply.code} ${postage}`)
+      }
+      expect(wrong).toEqual([])
+    },
+  )
 
   it.each(NOT_SERVED)('answers postage 0 and no order number where %s does not deliver (%s)', async (courier, name) => {
     const token = await service.tokenOf('陈思远')
@@ -187,7 +200,16 @@ describe('ordering from cart to stored order', () => {
   it.each([
     ['names a general agent', { user_id: demo('周文华').id, order_type: 1, grade: 0 }],
     ['names an applicant', { user_id: 9 }],
-    ['changes the goods', { goods: [{ id: 1, num: 40 }, { id: 4, num: 1 }], bag: 41 }],
+    [
+      'changes the goods',
+      {
+        goods: [
+          { id: 1, num: 40 },
+          { id: 4, num: 1 },
+        ],
+        bag: 41,
+      },
+    ],
     ['empties the goods', { goods: [] }],
     ['changes the prices', { goods_total_price: 1, gen_total_price: 1 }],
   ])('prices a customer draft that %s as it was issued: for the customer, at retail', async (_case, change) => {
@@ -217,7 +239,9 @@ describe('ordering from cart to stored order', () => {
 
   it('refuses a draft once it has expired, and confirms it again and again before', async () => {
     const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    expect((await confirm({ ...record, ...DELIVERY, log_type: 3, province_code: '460000', city_code: '460100', area_code: '460105' })).data).toMatchObject({ postage: 0 })
+    expect((await confirm({ ...record, ...DELIVERY, log_type: 3, province_code: '460000', city_code: '460100', area_code: '460105' })).data).toMatchObject({
+      postage: 0,
+    })
     expect((await confirm({ ...record, ...DELIVERY })).code).toBe(200)
     service.clock.now += 2 * 3600_000 + 1000
     try {

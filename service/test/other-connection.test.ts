@@ -50,9 +50,9 @@ describe('writes by another connection to the same database file', () => {
   it("shows a back-office approval in the general agent's next order lists", async () => {
     const general = demo('周文华')
     const token = await tokenOf('周文华')
-    const { order_no } = other
-      .prepare('SELECT order_no FROM orders WHERE agent_id = ? AND status = 2 ORDER BY id DESC LIMIT 1')
-      .get(general.id) as { order_no: string }
+    const { order_no } = other.prepare('SELECT order_no FROM orders WHERE agent_id = ? AND status = 2 ORDER BY id DESC LIMIT 1').get(general.id) as {
+      order_no: string
+    }
     expect(orderNos(await call('POST', 'AuditOrder/my_order', { token, status: 0 }))).toContain(order_no)
     expect(orderNos(await call('POST', 'AuditOrder/my_order', { token, status: 1 }))).not.toContain(order_no)
 
@@ -66,7 +66,9 @@ describe('writes by another connection to the same database file', () => {
     const token = await tokenOf('周文华')
     const { order_no } = other.prepare('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1').get() as { order_no: string }
     const consigneeOf = async () =>
-      ((await call('POST', 'AuditOrder/lower_order', { token, status: 0 })).data as { order_no: string; consignee: string }[]).find((o) => o.order_no === order_no)?.consignee
+      ((await call('POST', 'AuditOrder/lower_order', { token, status: 0 })).data as { order_no: string; consignee: string }[]).find(
+        (o) => o.order_no === order_no,
+      )?.consignee
     expect(await consigneeOf()).not.toBe('改过的收货人')
 
     other.prepare("UPDATE orders SET consignee = '改过的收货人' WHERE order_no = ?").run(order_no)

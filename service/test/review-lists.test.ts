@@ -55,7 +55,10 @@ describe('review lists with thousands of orders', () => {
   })
 
   it('shows a waiting order with its new status once its general agent passes it on to the back office', async () => {
-    const { order_no: orderNo } = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id DESC LIMIT 1', first.id)
+    const { order_no: orderNo } = service.one<{ order_no: string }>(
+      'SELECT order_no FROM orders WHERE agent_id = ? AND status = 1 ORDER BY id DESC LIMIT 1',
+      first.id,
+    )
     const statusIn = async (path: string, name: string) => {
       const reply = await service.call('POST', path, { token: await service.tokenOf(name), status: 0 })
       return (reply.data as { order_no: string; status: number }[]).find((o) => o.order_no === orderNo)?.status
@@ -81,7 +84,11 @@ describe('review lists with thousands of orders', () => {
   it(`shows the dashboard the newest ${DOT_LIMIT} of each list, which is all its dots need`, async () => {
     const lists = ['order_red4', 'order_red5', 'order_red6'] as const
     const data = (await service.get('index/index', { token: await service.tokenOf('周文华') })).data as Record<(typeof lists)[number], { order_no: string }[]>
-    const waitingBelow = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE general_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT ?', general.id, DOT_LIMIT)
+    const waitingBelow = service.sql<{ order_no: string }>(
+      'SELECT order_no FROM orders WHERE general_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT ?',
+      general.id,
+      DOT_LIMIT,
+    )
     expect(numbers(data.order_red4)).toEqual(numbers(waitingBelow))
     for (const key of lists) expect(data[key], key).toHaveLength(DOT_LIMIT)
   })

@@ -20,7 +20,11 @@ function seeded(large: boolean): Db {
 
 /** Order numbers of the orders that break each rule; every list should be empty. */
 function ruleBreaks(db: Db): Record<string, string[]> {
-  const numbers = (query: string, ...params: unknown[]) => db.prepare(query).pluck().all(...params) as string[]
+  const numbers = (query: string, ...params: unknown[]) =>
+    db
+      .prepare(query)
+      .pluck()
+      .all(...params) as string[]
   return {
     // a first-level agent's order waits for its general agent first, a general agent's goes to the back office
     'first reviewer': numbers(
@@ -66,7 +70,11 @@ describe.each([
   })
 
   it('has orders of both grades, customer orders and recent orders for the rules to hold on', () => {
-    const count = (query: string, ...params: unknown[]) => db.prepare(query).pluck().get(...params) as number
+    const count = (query: string, ...params: unknown[]) =>
+      db
+        .prepare(query)
+        .pluck()
+        .get(...params) as number
     expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 0')).toBeGreaterThan(0)
     expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 1')).toBeGreaterThan(0)
     expect(count('SELECT COUNT(*) FROM orders WHERE order_type = 2')).toBeGreaterThan(0)

@@ -6,7 +6,6 @@ const MAY = '2025-05'
 // the tests run two months later, so a route that ignored the month asked for would answer July's figures
 const JULY = '2025-07'
 
-
 /** Places an order through the ordering calls and lets the back office decide it. */
 async function order(name: string, cart: { id: number; num: number }[], approve = true) {
   const token = await service.tokenOf(name)
@@ -25,7 +24,10 @@ async function call(method: 'GET' | 'POST', path: string, name: string, fields: 
 beforeAll(async () => {
   service.clock.now = new Date('2025-05-10T04:00:00Z').getTime()
   await order('刘浩然', [{ id: 1, num: 10 }])
-  await order('陈思远', [{ id: 2, num: 2 }, { id: 5, num: 1 }])
+  await order('陈思远', [
+    { id: 2, num: 2 },
+    { id: 5, num: 1 },
+  ])
   await order('林佳怡', [{ id: 3, num: 5 }])
   await order('孙志强', [{ id: 1, num: 1 }], false)
   service.clock.now = new Date('2025-07-10T04:00:00Z').getTime()
@@ -116,7 +118,9 @@ describe('team figures', () => {
   it('agency_per, personal_rebate and personal_rebate1 answer an agent of the network', async () => {
     const id = demo('陈思远').id
     expect((await call('GET', 'team/agency_per', '周文华', { user_id: id, second_time: MAY })).data).toMatchObject({ name: '陈思远', first_money: 29.4 })
-    const lower = (await call('POST', 'team/personal_rebate1', '周文华', { user_id: id, start_time: MAY })).data as { data: { name: string; rebate_price: { price: number } }[] }
+    const lower = (await call('POST', 'team/personal_rebate1', '周文华', { user_id: id, start_time: MAY })).data as {
+      data: { name: string; rebate_price: { price: number } }[]
+    }
     expect(lower.data.map((r) => [r.name, r.rebate_price.price])).toEqual([['刘浩然', 29.4]])
     const sources = (await call('POST', 'team/personal_rebate', '周文华', { user_id: id, start_time: MAY })).data as { data: { order: { sum: number } }[] }
     expect(sources.data.map((r) => r.order.sum)).toEqual([10])

@@ -22,13 +22,19 @@ describe('settings screen', () => {
   it('fills phone, identity number and name from the profile', async () => {
     const service = fakeService({ 'member/info': profile })
     const app = await mountAt('/set', { storage: signedIn })
-    expect(service.callsTo('member/info')[0]).toMatchObject({ method: 'GET', fields: [['id', '7'], ['token', 'tok-7']] })
+    expect(service.callsTo('member/info')[0]).toMatchObject({
+      method: 'GET',
+      fields: [
+        ['id', '7'],
+        ['token', 'tok-7'],
+      ],
+    })
     expect(valueOf(app, '请输输入手机号码')).toBe('13800000007')
     expect(valueOf(app, '请输入身份证号码')).toBe('110105199001011234')
     expect(app.wrapper.find('.settings__name').text()).toBe('李四')
   })
 
-  it('shows a refused load\'s message and leaves the fields empty', async () => {
+  it("shows a refused load's message and leaves the fields empty", async () => {
     fakeService({ 'member/info': { code: 401, message: '请重新登录', data: profile.data } })
     const app = await mountAt('/set', { storage: signedIn })
     await settle()
@@ -51,7 +57,10 @@ describe('settings screen', () => {
     await app.wrapper.find('.code-button').trigger('click')
     expect(app.wrapper.find('.code-button').attributes('disabled')).toBeDefined()
     await settle()
-    expect(service.callTo('member/sendSms').fields).toEqual([['phone', ''], ['token', 'tok-7']])
+    expect(service.callTo('member/sendSms').fields).toEqual([
+      ['phone', ''],
+      ['token', 'tok-7'],
+    ])
     expect(toastText()).toBe('手机号格式错误')
     vi.advanceTimersByTime(61_000)
     await settle(1)
@@ -72,10 +81,9 @@ describe('settings screen', () => {
     expect(service.calls.filter((c) => c.method === 'POST')).toHaveLength(0)
   })
 
-  it('saves phone, code, identity number and token in order, shows the message and takes the reply\'s values', async () => {
+  it("saves phone, code, identity number and token in order, shows the message and takes the reply's values", async () => {
     const service = fakeService({
-      'member/info': (call) =>
-        call.method === 'GET' ? profile : { code: 400, message: '验证码错误', data: { phone: '13800000008', id_card: '' } },
+      'member/info': (call) => (call.method === 'GET' ? profile : { code: 400, message: '验证码错误', data: { phone: '13800000008', id_card: '' } }),
     })
     const app = await mountAt('/set', { storage: signedIn })
     await input(app, '请输输入手机号码').setValue('13800000008')
@@ -110,9 +118,12 @@ describe('password change screen', () => {
     return { service, app, release: () => release(changeAnswer) }
   }
 
-  it('loads the signed-in agent\'s own profile whatever the route id', async () => {
+  it("loads the signed-in agent's own profile whatever the route id", async () => {
     const { service, app } = await openFromSettings({})
-    expect(service.callTo('member/info', 1).fields).toEqual([['id', '7'], ['token', 'tok-7']])
+    expect(service.callTo('member/info', 1).fields).toEqual([
+      ['id', '7'],
+      ['token', 'tok-7'],
+    ])
     expect(app.wrapper.find('.password-change__name').text()).toBe('李四')
   })
 
@@ -140,7 +151,7 @@ describe('password change screen', () => {
   })
 
   it.each([[{ code: 200, message: '修改成功' }], [{ code: 400, message: '旧密码错误' }]])(
-    'goes back at once, then to sign-in with the reply\'s message (%j)',
+    "goes back at once, then to sign-in with the reply's message (%j)",
     async (answer) => {
       const { service, app, release } = await openFromSettings(answer)
       await input(app, '请输入旧密码').setValue('old-pw')

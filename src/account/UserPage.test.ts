@@ -20,7 +20,13 @@ describe('user page', () => {
   it('asks for the profile with id then token', async () => {
     const service = fakeService({ 'member/info': profile({ grade: 1 }) })
     await mountAt('/user', { storage: signedIn })
-    expect(service.callsTo('member/info')[0]).toMatchObject({ method: 'GET', fields: [['id', '7'], ['token', 'tok-7']] })
+    expect(service.callsTo('member/info')[0]).toMatchObject({
+      method: 'GET',
+      fields: [
+        ['id', '7'],
+        ['token', 'tok-7'],
+      ],
+    })
   })
 
   it.each([
@@ -58,13 +64,7 @@ describe('user page', () => {
     fakeService({ 'member/info': profile({ grade: 0, user_lower: userLower }) })
     const app = await mountAt('/user', { storage: signedIn })
     const rows = app.wrapper.findAll('.van-cell').map((c) => c.text())
-    expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual([
-      '手机号码：13800000007',
-      '身份证：110105199001011234',
-      '我的代理',
-      `审核代理${badge}`,
-      '我的设置',
-    ])
+    expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual(['手机号码：13800000007', '身份证：110105199001011234', '我的代理', `审核代理${badge}`, '我的设置'])
   })
 
   it('the first-level card has no "审核代理" row', async () => {
@@ -80,7 +80,10 @@ describe('user page', () => {
   ])('"%s" opens %s', async (title, path) => {
     fakeService({ 'member/info': profile({ grade: 0, user_lower: [] }) })
     const app = await mountAt('/user', { storage: signedIn })
-    await app.wrapper.findAll('.van-cell').find((c) => c.text().includes(title))!.trigger('click')
+    await app.wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text().includes(title))!
+      .trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe(path))
   })
 })
@@ -103,7 +106,10 @@ describe('sign-out', () => {
     expect(await credentialStore().read('password')).toBeNull()
     expect(app.router.currentRoute.value.path).toBe('/login')
     // the sign-in screen's automatic attempt finds nothing remembered
-    expect(service.callTo('member/login').fields).toEqual([['phone', ''], ['password', '']])
+    expect(service.callTo('member/login').fields).toEqual([
+      ['phone', ''],
+      ['password', ''],
+    ])
     expect(app.router.currentRoute.value.path).toBe('/login')
   })
 

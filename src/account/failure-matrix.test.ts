@@ -159,9 +159,7 @@ const cases: FailureCase[] = [
 ]
 
 describe('account calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
-    checkFailure(c, fault),
-  )
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
 
   checkEveryScreenHasACase('account', cases)
 })

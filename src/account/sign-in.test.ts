@@ -8,6 +8,9 @@ import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGra
 import { recordToasts } from '@/test-support/toasts'
 import { slotContent } from '@/core/display-slot'
 
+// the dashboard's first call, as its route record declares it
+const DASHBOARD_CALL = routes.find((record) => record.path === '/home')?.meta?.firstCall
+
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
 const refused = { code: 401, message: '账号或密码错误' }
 
@@ -95,7 +98,7 @@ describe('the automatic attempt begun at start', () => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
     const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
-    const attempt = beginAutomaticSignIn('#/')
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL)
     await attempt!.reply
     await settle(1)
     expect(service.callsTo('index/index').map((c) => c.fields)).toEqual([
@@ -113,7 +116,7 @@ describe('the automatic attempt begun at start', () => {
 
   it('sends nothing ahead when the attempt is refused', async () => {
     const service = fakeService({ 'member/login': refused })
-    await beginAutomaticSignIn('#/')!.reply
+    await beginAutomaticSignIn('#/', DASHBOARD_CALL)!.reply
     await settle(1)
     expect(service.callsTo('index/index')).toEqual([])
   })
@@ -208,8 +211,11 @@ describe('sign-in screen', () => {
     expect(slotContent()).toEqual({ kind: 'loading', keptToast: '登录成功' })
   })
 
-  it("opens the dashboard with that one call", async () => {
-    const service = fakeService({ 'member/login': (call) => (call.values.phone === '' ? refused : granted), 'index/index': { code: 200, data: { name: '王小明' } } })
+  it('opens the dashboard with that one call', async () => {
+    const service = fakeService({
+      'member/login': (call) => (call.values.phone === '' ? refused : granted),
+      'index/index': { code: 200, data: { name: '王小明' } },
+    })
     const app = await mountAt('/login')
     await settle()
     await typeAndTap(app, '13800000001', 'pw')
@@ -252,7 +258,7 @@ describe('sign-in screen', () => {
 
   it.each([
     ['a fresh session', { ...granted, data: { user: { id: 7 }, token: 'fresh-7' } }, { id: '7', token: 'fresh-7' }],
-    ['another agent\'s session', { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
+    ["another agent's session", { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
     ['no session', { code: 200, message: '登录成功' }, { id: '7', token: 'expired-7' }],
     ['half a session', { code: 200, data: { token: 'lonely' } }, { id: '7', token: 'expired-7' }],
   ])('stores what an accepted automatic attempt carries (%s) and opens "/home"', async (_name, reply, stored) => {

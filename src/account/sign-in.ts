@@ -3,7 +3,7 @@ import { apiPost, type CallResult } from '@/core/service-client'
 import { credentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
 import { sendAhead } from '@/core/call-ahead'
-import { dashboardCall } from '@/review/calls'
+import type { FirstCall } from '@/core/first-call'
 
 export interface UserInfo {
   phone: string
@@ -49,10 +49,10 @@ export function refusesSignIn(body: Rec): boolean {
  * token the sign-in screen keeps (the grant's, else the stored ones), even before the screen
  * or the app is ready. Not without a token, where the access guard sends the agent back.
  */
-export function sendDashboardAhead(grant: SignInGrant): void {
+export function sendDashboardAhead(grant: SignInGrant, dashboardCall: FirstCall | undefined): void {
   const id = grant.ok ? grant.id : appStorage.get('id')
   const token = grant.ok ? grant.token : appStorage.get('token')
-  if (token === null || token === '') return
+  if (token === null || token === '' || dashboardCall === undefined) return
   sendAhead('/home', dashboardCall, { params: {}, id, token })
 }
 
@@ -92,14 +92,15 @@ let startSettled: Promise<unknown> = Promise.resolve()
 /**
  * At start, before the framework and the screens are loaded: when the app opens on the
  * sign-in screen, its automatic attempt leaves now, and the screen takes it when created.
+ * A granted attempt sends `dashboardCall` ahead, the first call of the screen it opens.
  */
-export function beginAutomaticSignIn(hash: string): AutomaticAttempt | null {
+export function beginAutomaticSignIn(hash: string, dashboardCall?: FirstCall): AutomaticAttempt | null {
   if (!opensSignIn(hash)) return null
   startAttempt = sendAutomaticSignIn()
   startSettled = startAttempt.reply
   // ahead of the sign-in screen, which reads the reply after this (and most often after the app has started)
   void startAttempt.reply.then((reply) => {
-    if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body))
+    if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body), dashboardCall)
   })
   return startAttempt
 }

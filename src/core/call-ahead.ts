@@ -14,12 +14,7 @@ let ahead: AheadCall | null = null
 
 function sameContext(a: CallContext, b: CallContext): boolean {
   const names = Object.keys(a.params)
-  return (
-    a.id === b.id &&
-    a.token === b.token &&
-    names.length === Object.keys(b.params).length &&
-    names.every((name) => a.params[name] === b.params[name])
-  )
+  return a.id === b.id && a.token === b.token && names.length === Object.keys(b.params).length && names.every((name) => a.params[name] === b.params[name])
 }
 
 /**

@@ -91,10 +91,15 @@ async function app(storage: Record<string, string> = { id: '7', token: 'tok-7' }
   router.beforeEach(accessGuard)
   startFirstCalls(router, screenOf)
   await router.push('/login')
-  mount(defineComponent({ render: () => h(RouterView, null, { default: ({ Component, route }: { Component: Component; route: never }) => h(Component, { key: screenOf(route) }) }) }), {
-    global: { plugins: [router] },
-    attachTo: document.body,
-  })
+  mount(
+    defineComponent({
+      render: () => h(RouterView, null, { default: ({ Component, route }: { Component: Component; route: never }) => h(Component, { key: screenOf(route) }) }),
+    }),
+    {
+      global: { plugins: [router] },
+      attachTo: document.body,
+    },
+  )
   await flushPromises()
   return { router, a, b, list, aScreen }
 }

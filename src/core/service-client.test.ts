@@ -27,7 +27,10 @@ describe('request building', () => {
 
   it('sends POST fields in order, absent ones empty, as one form body', async () => {
     const service = fakeService({ 'order/confirm_sub': { code: 200 } })
-    const goods = JSON.stringify([{ id: 1, num: 2 }, { id: 3, num: 1 }])
+    const goods = JSON.stringify([
+      { id: 1, num: 2 },
+      { id: 3, num: 1 },
+    ])
     await apiPost('order/confirm_sub', { token: undefined, goods, n: 0 })
     const init = defined(itemAt(service.fetchMock.mock.calls, 0)[1], 'the request options')
     expect(init.method).toBe('POST')

@@ -80,7 +80,11 @@ const ACTIONS: LeavingAction[] = [
     answers: {
       'member/login': (call) => (call.values.phone === '' ? refusedSignIn : { code: 200, message: '登录成功', data: { user: { id: 12 }, token: 't' } }),
     },
-    prepare: (w) => fill(w, [['请输入账号', '13800000012'], ['请输入密码', 'pw-1']]),
+    prepare: (w) =>
+      fill(w, [
+        ['请输入账号', '13800000012'],
+        ['请输入密码', 'pw-1'],
+      ]),
     button: '.sign-in__button',
     endsAt: '/home',
   },
@@ -152,7 +156,13 @@ const ACTIONS: LeavingAction[] = [
     at: '/font',
     storage: {},
     answers: { 'member/forgetPassword': { code: 200 }, 'member/login': refusedSignIn },
-    prepare: (w) => fill(w, [['请输入手机号', '13800000099'], ['设置您的密码', 'pw-2'], ['确认您的密码', 'pw-2'], ['请输入验证码', '1234']]),
+    prepare: (w) =>
+      fill(w, [
+        ['请输入手机号', '13800000099'],
+        ['设置您的密码', 'pw-2'],
+        ['确认您的密码', 'pw-2'],
+        ['请输入验证码', '1234'],
+      ]),
     button: 'button[type="submit"]',
     endsAt: '/login',
   },
@@ -162,7 +172,12 @@ const ACTIONS: LeavingAction[] = [
     from: '/set',
     storage: SIGNED_IN,
     answers: { 'member/info': profile, 'member/changePassword': { code: 200, message: '密码修改成功' }, 'member/login': refusedSignIn },
-    prepare: (w) => fill(w, [['请输入旧密码', 'pw-1'], ['请输入新密码', 'pw-2'], ['请再次输入密码', 'pw-2']]),
+    prepare: (w) =>
+      fill(w, [
+        ['请输入旧密码', 'pw-1'],
+        ['请输入新密码', 'pw-2'],
+        ['请再次输入密码', 'pw-2'],
+      ]),
     button: 'button[type="submit"]',
     endsAt: '/login',
   },
@@ -212,7 +227,14 @@ describe('a writing action that leaves its screen', () => {
   })
 
   it.each([
-    ['a refused submission', defined(ACTIONS.find((a) => a.name === 'submission by an agent'), 'the submission by an agent'), { 'order/sub_order': { code: 500, message: '订单已过期' } }],
+    [
+      'a refused submission',
+      defined(
+        ACTIONS.find((a) => a.name === 'submission by an agent'),
+        'the submission by an agent',
+      ),
+      { 'order/sub_order': { code: 500, message: '订单已过期' } },
+    ],
     ['a failed sign-in', itemAt(ACTIONS, 0), { 'member/login': 'offline' }],
   ] as const)('after %s the same button works again at once', async (_name, action, answers) => {
     const app = await showAndTap({ ...action, answers: { ...action.answers, ...answers } })

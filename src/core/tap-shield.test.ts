@@ -54,7 +54,7 @@ describe('tap shield', () => {
     expect(startingTap()).toBeNull()
   })
 
-  it('gives a key press or a script\'s click no starting tap', () => {
+  it("gives a key press or a script's click no starting tap", () => {
     let seen: TapSpot | null | undefined
     button.addEventListener('click', () => (seen = startingTap()))
     button.click()

@@ -48,7 +48,10 @@ describe('applicant detail', () => {
   it('asks with user_id then token and shows the detail', async () => {
     const service = fakeService({ 'user/examine_details': { code: 200, data: detail } })
     const app = await mountAt('/exma_agent/31', { storage: signedIn })
-    expect(service.callTo('user/examine_details').fields).toEqual([['user_id', '31'], ['token', 'tok-1']])
+    expect(service.callTo('user/examine_details').fields).toEqual([
+      ['user_id', '31'],
+      ['token', 'tok-1'],
+    ])
     expect(app.wrapper.find('.applicant__name').text()).toBe('新人')
     expect(app.wrapper.find('.applicant__pair').text()).toBe('推荐人：13800000002总代：13800000001')
   })
@@ -63,7 +66,13 @@ describe('applicant detail', () => {
     const toasts = recordToasts()
     await button(app, '拒绝').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/user'))
-    expect(service.callsTo('user/del_user')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-1'], ['id', '31']] })
+    expect(service.callsTo('user/del_user')[0]).toMatchObject({
+      method: 'GET',
+      fields: [
+        ['token', 'tok-1'],
+        ['id', '31'],
+      ],
+    })
     expect(toasts.texts).toEqual(['已拒绝'])
     toasts.stop()
   })
@@ -89,7 +98,11 @@ describe('applicant detail', () => {
       const toasts = recordToasts()
       await button(app, '通过').trigger('click')
       await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/user'))
-      expect(service.callTo('user/examine').fields).toEqual([['token', 'tok-1'], ['user_id', '31'], ['status', '1']])
+      expect(service.callTo('user/examine').fields).toEqual([
+        ['token', 'tok-1'],
+        ['user_id', '31'],
+        ['status', '1'],
+      ])
       expect(toasts.texts).toEqual([answer.message])
       toasts.stop()
     },

@@ -14,8 +14,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const groupNames = (app: MountedApp, key: string) =>
-  app.wrapper.findAll(`[data-group="${key}"] .agent-row__name`).map((n) => n.text())
+const groupNames = (app: MountedApp, key: string) => app.wrapper.findAll(`[data-group="${key}"] .agent-row__name`).map((n) => n.text())
 
 async function typeSearch(app: MountedApp, text: string): Promise<void> {
   await app.wrapper.find('input[placeholder="请输入代理名字或者手机号"]').setValue(text)
@@ -25,7 +24,13 @@ describe('my agents', () => {
   it('loads with token then id and splits the agents by type, leaving other types out', async () => {
     const service = fakeService({ 'agent/myagent': { code: 200, data: agents } })
     const app = await mountAt('/my_agent', { storage: signedIn })
-    expect(service.callsTo('agent/myagent')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-1'], ['id', '1']] })
+    expect(service.callsTo('agent/myagent')[0]).toMatchObject({
+      method: 'GET',
+      fields: [
+        ['token', 'tok-1'],
+        ['id', '1'],
+      ],
+    })
     expect(app.wrapper.findAll('.my-agents__heading span:first-child').map((h) => h.text())).toEqual(['推荐代理', '直属代理'])
     expect(groupNames(app, 'recommended')).toEqual(['推一', '推二'])
     expect(groupNames(app, 'direct')).toEqual(['直一'])
@@ -56,7 +61,15 @@ describe('my agents', () => {
     const app = await mountAt('/my_agent', { storage: signedIn })
     await typeSearch(app, '推')
     await settle()
-    expect(itemAt(service.calls.filter((c) => c.method === 'POST'), 0).fields).toEqual([['nameorphone', '推'], ['token', 'tok-1']])
+    expect(
+      itemAt(
+        service.calls.filter((c) => c.method === 'POST'),
+        0,
+      ).fields,
+    ).toEqual([
+      ['nameorphone', '推'],
+      ['token', 'tok-1'],
+    ])
     expect(groupNames(app, 'recommended')).toEqual(['推一'])
 
     await typeSearch(app, '推x')
@@ -122,12 +135,15 @@ describe('my agents', () => {
 })
 
 describe('agent profile', () => {
-  it('asks with the route id then token, shows grade as received and links on with the reply\'s id', async () => {
+  it("asks with the route id then token, shows grade as received and links on with the reply's id", async () => {
     const service = fakeService({
       'agent/myagent_info': { code: 500, data: { id: 21, name: '王五', sex: 2, grade: 0, phone: '13800000021', id_card: '1101', num: 3 } },
     })
     const app = await mountAt('/son/99', { storage: signedIn })
-    expect(service.callTo('agent/myagent_info').fields).toEqual([['id', '99'], ['token', 'tok-1']])
+    expect(service.callTo('agent/myagent_info').fields).toEqual([
+      ['id', '99'],
+      ['token', 'tok-1'],
+    ])
     expect(app.wrapper.find('.agent-profile__grade').text()).toBe('0')
     const rows = app.wrapper.findAll('.van-cell').map((c) => c.text().replace(/\s+/g, ''))
     expect(rows).toEqual(['手机号码:13800000021', '身份证:1101', '推荐人数3人'])

@@ -42,9 +42,7 @@ const cases: FailureCase[] = [
 ]
 
 describe('agent network calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
-    checkFailure(c, fault),
-  )
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
 
   checkEveryScreenHasACase('network', cases)
 })

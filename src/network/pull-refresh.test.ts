@@ -33,7 +33,15 @@ describe('pulling an agent list down', () => {
     service.calls.length = 0
     await pullDown()
     await settle()
-    expect(service.calls.map((c) => [c.method, c.fields])).toEqual([['POST', [['nameorphone', '推'], ['token', 'tok-1']]]])
+    expect(service.calls.map((c) => [c.method, c.fields])).toEqual([
+      [
+        'POST',
+        [
+          ['nameorphone', '推'],
+          ['token', 'tok-1'],
+        ],
+      ],
+    ])
     expect(app.wrapper.find<HTMLInputElement>('input[placeholder="请输入代理名字或者手机号"]').element.value).toBe('推')
   })
 })

@@ -29,13 +29,10 @@ afterEach(() => {
 })
 
 describe('reading the stored priced order', () => {
-  it.each([[null], [''], ['{not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])(
-    'shows every field and the total empty for %j',
-    (stored) => {
-      const view = confirmationView(readStoredRecord(stored))
-      expect(Object.values(view).every((v) => v === '')).toBe(true)
-    },
-  )
+  it.each([[null], [''], ['{not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])('shows every field and the total empty for %j', (stored) => {
+    const view = confirmationView(readStoredRecord(stored))
+    expect(Object.values(view).every((v) => v === '')).toBe(true)
+  })
 
   it.each([
     ['120', 12, '132'],
@@ -54,11 +51,7 @@ describe('confirmation screen', () => {
     fakeService({})
     const app = await mountAt('/submit', { storage: { id: '12', token: 'tok-12', list } })
     expect(app.wrapper.find('.confirm__hint').text()).toBe('请仔细检查订单信息后提交订单哦~')
-    expect(text(app, '.block__row')).toEqual([
-      '收货人 王小明',
-      '联系方式 : 13812345678',
-      '收货人地址 : 浙江省 杭州市 西湖区 文三路 90 号',
-    ])
+    expect(text(app, '.block__row')).toEqual(['收货人 王小明', '联系方式 : 13812345678', '收货人地址 : 浙江省 杭州市 西湖区 文三路 90 号'])
     expect(text(app, '.block__line')).toEqual([
       '商品数量：5件商品￥120',
       '选择快递：顺丰陆运￥12.5',
@@ -79,7 +72,10 @@ describe('confirmation screen', () => {
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('待审核')
     expect(service.callsTo('order/sub_order')[0]).toMatchObject({
       method: 'POST',
-      fields: [['token', 'tok-12'], ['goods', list]],
+      fields: [
+        ['token', 'tok-12'],
+        ['goods', list],
+      ],
     })
     expect(window.localStorage.getItem('list')).toBe(list)
   })
@@ -89,7 +85,10 @@ describe('confirmation screen', () => {
     const app = await mountAt('/submit', { storage: { id: '37', list } })
     await app.wrapper.find('.confirm__submit').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/Success'))
-    expect(service.callTo('order/sub_order').fields).toEqual([['user_id', '37'], ['goods', list]])
+    expect(service.callTo('order/sub_order').fields).toEqual([
+      ['user_id', '37'],
+      ['goods', list],
+    ])
     await settle()
     expect(app.wrapper.text()).toContain('等待后台审核中···')
     expect(app.wrapper.find('.van-nav-bar').text()).toBe('提交成功')

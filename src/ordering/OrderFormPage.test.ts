@@ -82,8 +82,22 @@ afterEach(() => {
 
 describe('order form: the draft', () => {
   it.each([
-    ['agent mode', agent, [['token', 'tok-12'], ['goods', cart]]],
-    ['visitor mode', { id: '37', data: cart }, [['user_id', '37'], ['goods', cart]]],
+    [
+      'agent mode',
+      agent,
+      [
+        ['token', 'tok-12'],
+        ['goods', cart],
+      ],
+    ],
+    [
+      'visitor mode',
+      { id: '37', data: cart },
+      [
+        ['user_id', '37'],
+        ['goods', cart],
+      ],
+    ],
   ])('in %s asks for the draft with the account and the stored cart', async (_mode, storage, fields) => {
     const service = fakeService({ 'order/fill_order': filled })
     await mountAt('/order_detail', { storage })
@@ -117,8 +131,23 @@ describe('order form: the draft', () => {
     await settle()
     const sent = sentDraft(firstConfirmation(service))
     expect(Object.keys(sent)).toEqual([
-      'bag', 'gen_total_price', 'goods', 'goods_total_price', 'grade', 'order_type', 'status', 'type', 'user_id',
-      'province_code', 'city_code', 'area_code', 'log_type', 'consignee', 'phone', 'address_deta', 'log_name',
+      'bag',
+      'gen_total_price',
+      'goods',
+      'goods_total_price',
+      'grade',
+      'order_type',
+      'status',
+      'type',
+      'user_id',
+      'province_code',
+      'city_code',
+      'area_code',
+      'log_type',
+      'consignee',
+      'phone',
+      'address_deta',
+      'log_name',
     ])
     expect(sent).toMatchObject({ goods: [], consignee: '王小明', log_type: 3 })
   })

@@ -168,7 +168,7 @@ describe('the share panel', () => {
   })
 })
 
-describe('the share panel\'s QR code', () => {
+describe("the share panel's QR code", () => {
   async function openPanel(): Promise<MountedApp> {
     fakeService({ 'goods/goods_list': listed })
     const app = await mountAt('/shop/12', { storage: agent })
@@ -209,7 +209,7 @@ describe('the share panel\'s QR code', () => {
     expect(document.querySelector<HTMLButtonElement>('.share-qr__save')!.disabled).toBe(true)
   })
 
-  it('starts again from the shop\'s link when the panel is opened again', async () => {
+  it("starts again from the shop's link when the panel is opened again", async () => {
     const app = await openPanel()
     const first = codePath()
     await editLink('https://elsewhere.example/')

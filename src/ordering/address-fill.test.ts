@@ -50,7 +50,7 @@ describe('filling the form from a recognised address', () => {
     expect(fill.values).toBeNull()
   })
 
-  it('overwrites the agent\'s entries when asked to', () => {
+  it("overwrites the agent's entries when asked to", () => {
     const draft = { ...placeholderDraft(), consignee: '李四', phone: '13911112222', ...agentRegion, address_deta: '长安街1号' }
     const fill = addressFill(draft, found, { overwrite: true, pasted: {} })
     expect(fill.fields).toMatchObject({ consignee: '张三', phone: '13800138000', area_code: '440305', address_deta: '科苑路15号' })

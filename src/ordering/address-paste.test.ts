@@ -217,19 +217,24 @@ describe('what a pasted address lacks', () => {
 
   it('returns a consistent result for any text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom(...Object.values(areaList.county_list)).chain(
-        (county) => fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}${county}${b}`),
-      )), (text) => {
-        const r = recognise(text)
-        if (r.countyCode) expect(r.countyCode.slice(0, 4)).toBe(r.cityCode.slice(0, 4))
-        if (r.cityCode) expect(r.cityCode.slice(0, 2)).toBe(r.provinceCode.slice(0, 2))
-        expect(r.provinceName).toBe(areaList.province_list[r.provinceCode] ?? '')
-        expect(r.cityName).toBe(areaList.city_list[r.cityCode] ?? '')
-        expect(r.countyName).toBe(areaList.county_list[r.countyCode] ?? '')
-        expect(r.phone).toMatch(/^(1\d{10})?$/)
-        expect(r.unrecognised.includes('收货人')).toBe(r.consignee === '')
-        expect(r.unrecognised.includes('详细地址')).toBe(r.street === '')
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: 'grapheme' }),
+          fc.constantFrom(...Object.values(areaList.county_list)).chain((county) => fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}${county}${b}`)),
+        ),
+        (text) => {
+          const r = recognise(text)
+          if (r.countyCode) expect(r.countyCode.slice(0, 4)).toBe(r.cityCode.slice(0, 4))
+          if (r.cityCode) expect(r.cityCode.slice(0, 2)).toBe(r.provinceCode.slice(0, 2))
+          expect(r.provinceName).toBe(areaList.province_list[r.provinceCode] ?? '')
+          expect(r.cityName).toBe(areaList.city_list[r.cityCode] ?? '')
+          expect(r.countyName).toBe(areaList.county_list[r.countyCode] ?? '')
+          expect(r.phone).toMatch(/^(1\d{10})?$/)
+          expect(r.unrecognised.includes('收货人')).toBe(r.consignee === '')
+          expect(r.unrecognised.includes('详细地址')).toBe(r.street === '')
+        },
+      ),
       { numRuns: 300 },
     )
   })

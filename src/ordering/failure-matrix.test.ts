@@ -82,9 +82,7 @@ const cases: FailureCase[] = [
 ]
 
 describe('ordering calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
-    checkFailure(c, fault),
-  )
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
 
   // the end of a customer's road sends nothing
   checkEveryScreenHasACase('ordering', cases, { '/Success': '/Success' })

@@ -21,9 +21,13 @@ function darkCells(modules: QrModules): Set<string> {
 
 describe('the code of a link text', () => {
   it('paints exactly the dark modules, a row run at a time', () => {
-    expect(qrPathData([[true, true, false, true], [false, false, false, false], [false, true, true, true]])).toBe(
-      'M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z',
-    )
+    expect(
+      qrPathData([
+        [true, true, false, true],
+        [false, false, false, false],
+        [false, true, true, true],
+      ]),
+    ).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z')
     fc.assert(
       fc.property(fc.array(fc.array(fc.boolean(), { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 6 }), (grid) => {
         expect(paintedCells(qrPathData(grid))).toEqual(darkCells(grid))

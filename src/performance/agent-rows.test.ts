@@ -50,7 +50,12 @@ describe('nested list replies', () => {
   })
 
   it('reads a ranking row through get_user and opens the sales of user_id', () => {
-    expect(rankingRows([{ user_id: 5, sum: 40, get_user: { name: '刘浩然', phone: '135' } }, { user_id: 6, sum: 1 }])).toEqual([
+    expect(
+      rankingRows([
+        { user_id: 5, sum: 40, get_user: { name: '刘浩然', phone: '135' } },
+        { user_id: 6, sum: 1 },
+      ]),
+    ).toEqual([
       { key: '0', name: '刘浩然', phone: '135', lines: ['40包'], target: '/sale/5' },
       { key: '1', name: '', phone: '', lines: ['1包'], target: '/sale/6' },
     ])
@@ -58,7 +63,14 @@ describe('nested list replies', () => {
 
   it('gives one block per element of ach, none when it is absent', () => {
     const rows = generalRows([
-      { name: '林佳怡', phone: '139', ach: [{ sum: 96, price: '14400' }, { sum: 20, price: '3000' }] },
+      {
+        name: '林佳怡',
+        phone: '139',
+        ach: [
+          { sum: 96, price: '14400' },
+          { sum: 20, price: '3000' },
+        ],
+      },
       { name: '空', phone: '1', ach: null },
     ])
     expect(rows[0]?.blocks).toEqual([

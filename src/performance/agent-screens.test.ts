@@ -24,7 +24,14 @@ describe("an agent's performance", () => {
   it('loads /detail/25 with GET user_id then token and titles it with the name', async () => {
     const service = fakeService({ 'team/agency_per': figures('陈思远') })
     await mountAt('/detail/25', signedIn)
-    expect(service.calls[0]).toMatchObject({ method: 'GET', path: 'team/agency_per', fields: [['user_id', '25'], ['token', 'tok-1']] })
+    expect(service.calls[0]).toMatchObject({
+      method: 'GET',
+      path: 'team/agency_per',
+      fields: [
+        ['user_id', '25'],
+        ['token', 'tok-1'],
+      ],
+    })
     expect(title()).toBe('陈思远的业绩')
     expect(texts('.figures__row .van-cell__title')).toEqual(['拿货总额(不含运费)', '返利总额', '返利来源明细', '个人销售', '销售明细'])
     expect(texts('.figures__row .van-cell__value')).toEqual(['￥14200', '￥2400', '120包'])
@@ -33,7 +40,14 @@ describe("an agent's performance", () => {
   it('loads /sondetail/25 with POST id then token, with four rows and "拿货总额" without the suffix', async () => {
     const service = fakeService({ 'achievement/personal': figures('陈思远') })
     await mountAt('/sondetail/25', signedIn)
-    expect(service.calls[0]).toMatchObject({ method: 'POST', path: 'achievement/personal', fields: [['id', '25'], ['token', 'tok-1']] })
+    expect(service.calls[0]).toMatchObject({
+      method: 'POST',
+      path: 'achievement/personal',
+      fields: [
+        ['id', '25'],
+        ['token', 'tok-1'],
+      ],
+    })
     expect(title()).toBe('陈思远的业绩')
     expect(texts('.figures__row .van-cell__title')).toEqual(['拿货总额', '返利总额', '个人销售', '销售明细'])
   })
@@ -43,7 +57,11 @@ describe("an agent's performance", () => {
     ['/detail/25', 'team/agency_per', '销售明细', '/sale/25'],
     ['/sondetail/25', 'achievement/personal', '销售明细', '/sale/25'],
   ])('%s row "%s" opens %s even after a refused load', async (path, call, row, target) => {
-    fakeService({ [call]: { code: 403, message: '无权查看该代理' }, 'achievement/sales_details': { code: 200, data: {} }, 'team/personal_rebate': { code: 200, data: {} } })
+    fakeService({
+      [call]: { code: 403, message: '无权查看该代理' },
+      'achievement/sales_details': { code: 200, data: {} },
+      'team/personal_rebate': { code: 200, data: {} },
+    })
     const app = await mountAt(path, signedIn)
     await tap('.figures__row', row)
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe(target))
@@ -77,7 +95,11 @@ describe("an agent's performance", () => {
     expect(service.calls.at(-1)).toMatchObject({
       method: 'POST',
       path: 'achievement/personal',
-      fields: [['id', '25'], ['second_time', '2026-02'], ['token', 'tok-1']],
+      fields: [
+        ['id', '25'],
+        ['second_time', '2026-02'],
+        ['token', 'tok-1'],
+      ],
     })
     expect(texts('.figures__circle-value')).toEqual(['￥777'])
     expect(title()).toBe('陈思远的业绩')
@@ -99,7 +121,9 @@ describe('sales details', () => {
   const line = (name: string, sum: number) => ({ img: 'javascript:alert(1)', name, price: '160', sum })
 
   it('lists ordinary wholesale first, keeps the empty "混批" heading and shows both totals', async () => {
-    const service = fakeService({ 'achievement/sales_details': { code: 200, data: { god: [], good: [line('桂圆红枣茶', 40), line('玫瑰花茶', 12)], goods_num1: 0, goods_num2: 52 } } })
+    const service = fakeService({
+      'achievement/sales_details': { code: 200, data: { god: [], good: [line('桂圆红枣茶', 40), line('玫瑰花茶', 12)], goods_num1: 0, goods_num2: 52 } },
+    })
     await mountAt('/Psale', signedIn)
     expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1']])
     expect(texts('.sales__heading')).toEqual(['普通批发', '混批'])
@@ -113,7 +137,10 @@ describe('sales details', () => {
   it('sends token then id for /sale/25 and shows the empty state without a footer when both lists are empty', async () => {
     const service = fakeService({ 'achievement/sales_details': { code: 200, data: { god: [], good: [], goods_num1: 0, goods_num2: 0 } } })
     await mountAt('/sale/25', signedIn)
-    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['id', '25']])
+    expect(itemAt(service.calls, 0).fields).toEqual([
+      ['token', 'tok-1'],
+      ['id', '25'],
+    ])
     expect(document.querySelector('.nodata')).not.toBeNull()
     expect(document.querySelector('.sales__footer')).toBeNull()
   })

@@ -47,20 +47,34 @@ const cases: FailureCase[] = [
   { name: 'team/rankings on showing', at: '/month/2026-05', call: 'team/rankings', failed: null, notEnvelope: null },
   { name: 'team/rankings on a search', ...searchFor('team/rankings', rankingRows), failed: null, notEnvelope: null },
   { name: 'team/rec_gen', at: '/gmp/2026-05', call: 'team/rec_gen', failed: null, notEnvelope: null },
-  { name: 'team/agency_per on an agent\'s performance', at: '/detail/5', call: 'team/agency_per', failed: '出现错误', notEnvelope: null },
-  { name: 'achievement/personal on an agent\'s performance', at: '/sondetail/5', call: 'achievement/personal', failed: '出现错误', notEnvelope: null },
+  { name: "team/agency_per on an agent's performance", at: '/detail/5', call: 'team/agency_per', failed: '出现错误', notEnvelope: null },
+  { name: "achievement/personal on an agent's performance", at: '/sondetail/5', call: 'achievement/personal', failed: '出现错误', notEnvelope: null },
   { name: 'achievement/personal on a change of month', ...monthQuery('/person', 'achievement/personal', personal), failed: null, notEnvelope: null },
-  { name: 'team/team_per on a change of month', ...monthQuery('/team', 'team/team_per', { code: 200, data: { price: '1', sum: 1 } }), failed: null, notEnvelope: null },
-  { name: 'the month query of an agent\'s performance', ...monthQuery('/detail/5', 'team/agency_per', personal), call: 'achievement/personal', failed: '出现错误', notEnvelope: null },
-  { name: 'the month query of a profile\'s performance', ...monthQuery('/sondetail/5', 'achievement/personal', personal), failed: '出现错误', notEnvelope: null },
+  {
+    name: 'team/team_per on a change of month',
+    ...monthQuery('/team', 'team/team_per', { code: 200, data: { price: '1', sum: 1 } }),
+    failed: null,
+    notEnvelope: null,
+  },
+  {
+    name: "the month query of an agent's performance",
+    ...monthQuery('/detail/5', 'team/agency_per', personal),
+    call: 'achievement/personal',
+    failed: '出现错误',
+    notEnvelope: null,
+  },
+  {
+    name: "the month query of a profile's performance",
+    ...monthQuery('/sondetail/5', 'achievement/personal', personal),
+    failed: '出现错误',
+    notEnvelope: null,
+  },
   { name: 'team/personal_rebate', at: '/tagent/5', call: 'team/personal_rebate', failed: null, notEnvelope: null },
   { name: 'team/personal_rebate1', at: '/lower/5', call: 'team/personal_rebate1', failed: null, notEnvelope: null },
 ]
 
 describe('performance calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) =>
-    checkFailure(c, fault),
-  )
+  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
 
   checkEveryScreenHasACase('performance', cases)
 })

@@ -23,7 +23,13 @@ describe('team rebate list', () => {
   it('loads with token then start_time, and shows the figure lines of each row', async () => {
     const service = fakeService({ 'team/rebate_deta': rebateReply([rebateRow(3, '陈思远')], 0) })
     await mountAt('/agent/2026-03', signedIn)
-    expect(service.calls[0]).toMatchObject({ method: 'POST', fields: [['token', 'tok-1'], ['start_time', '2026-03']] })
+    expect(service.calls[0]).toMatchObject({
+      method: 'POST',
+      fields: [
+        ['token', 'tok-1'],
+        ['start_time', '2026-03'],
+      ],
+    })
     expect(texts('.agent-list__line')).toEqual(['个人销量：30包', '获得返利: ￥300'])
     expect(shown()).toEqual({ names: ['陈思远'], box: true, empty: false })
   })
@@ -63,14 +69,29 @@ describe('team rebate list', () => {
     await typeSearch('')
     const searches = service.calls.slice(1).map((c) => c.fields)
     expect(searches).toEqual([
-      [['search', '陈'], ['start_time', '2026-03'], ['token', 'tok-1']],
-      [['search', '陈 '], ['start_time', '2026-03'], ['token', 'tok-1']],
-      [['search', ''], ['start_time', '2026-03'], ['token', 'tok-1']],
+      [
+        ['search', '陈'],
+        ['start_time', '2026-03'],
+        ['token', 'tok-1'],
+      ],
+      [
+        ['search', '陈 '],
+        ['start_time', '2026-03'],
+        ['token', 'tok-1'],
+      ],
+      [
+        ['search', ''],
+        ['start_time', '2026-03'],
+        ['token', 'tok-1'],
+      ],
     ])
   })
 
   it('keeps the grade of the load when a search reply carries another', async () => {
-    fakeService({ 'team/rebate_deta': (call: RecordedCall) => (call.values.search === undefined ? rebateReply([rebateRow(3, 'a')], 0) : rebateReply([rebateRow(4, 'b')], 1)) })
+    fakeService({
+      'team/rebate_deta': (call: RecordedCall) =>
+        call.values.search === undefined ? rebateReply([rebateRow(3, 'a')], 0) : rebateReply([rebateRow(4, 'b')], 1),
+    })
     await mountAt('/agent/2026-03', signedIn)
     await typeSearch('b')
     expect(texts('.agent-list__line')).toEqual(['个人销量：40包', '获得返利: ￥400'])
@@ -80,7 +101,9 @@ describe('team rebate list', () => {
     const held: ((answer: unknown) => void)[] = []
     fakeService({
       'team/rebate_deta': (call: RecordedCall) =>
-        call.values.search === '王' ? new Promise((release) => held.push(release)) : rebateReply([rebateRow(call.values.search ? 4 : 3, call.values.search ?? '全部')]),
+        call.values.search === '王'
+          ? new Promise((release) => held.push(release))
+          : rebateReply([rebateRow(call.values.search ? 4 : 3, call.values.search ?? '全部')]),
     })
     await mountAt('/agent/2026-03', signedIn)
     await typeSearch('王')
@@ -111,9 +134,15 @@ describe('team rebate list', () => {
 
 describe('monthly ranking', () => {
   it('loads with token then start_time, shows packs at the right and opens the sales of user_id', async () => {
-    const service = fakeService({ 'team/rankings': { code: 200, data: [rankingRow(3, '陈思远'), rankingRow(5, '刘浩然')] }, 'achievement/sales_details': { code: 200, data: {} } })
+    const service = fakeService({
+      'team/rankings': { code: 200, data: [rankingRow(3, '陈思远'), rankingRow(5, '刘浩然')] },
+      'achievement/sales_details': { code: 200, data: {} },
+    })
     const app = await mountAt('/month/2026-03', signedIn)
-    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
+    expect(itemAt(service.calls, 0).fields).toEqual([
+      ['token', 'tok-1'],
+      ['start_time', '2026-03'],
+    ])
     expect(shown()).toEqual({ names: ['陈思远', '刘浩然'], box: true, empty: false })
     expect(texts('.agent-list__line')).toEqual(['30包', '50包'])
     const rows = document.querySelectorAll<HTMLElement>('.agent-list__row')
@@ -124,28 +153,35 @@ describe('monthly ranking', () => {
   it('keeps the search box above an empty list when a search matches nobody, whatever the code', async () => {
     const service = fakeService({
       'team/rankings': (call: RecordedCall) =>
-        call.values.search === undefined ? { code: 200, data: [rankingRow(3, '陈思远')] } : call.values.search === '' ? { code: 200, data: [rankingRow(3, '陈思远')] } : { code: 404, message: '没有匹配的用户', data: [] },
+        call.values.search === undefined
+          ? { code: 200, data: [rankingRow(3, '陈思远')] }
+          : call.values.search === ''
+            ? { code: 200, data: [rankingRow(3, '陈思远')] }
+            : { code: 404, message: '没有匹配的用户', data: [] },
     })
     await mountAt('/month/2026-03', signedIn)
     await typeSearch('无此人')
     expect(toastText()).toBe('没有匹配的用户')
     expect(shown()).toEqual({ names: [], box: true, empty: false })
     await typeSearch('')
-    expect(service.calls.at(-1)?.fields).toEqual([['search', ''], ['start_time', '2026-03'], ['token', 'tok-1']])
+    expect(service.calls.at(-1)?.fields).toEqual([
+      ['search', ''],
+      ['start_time', '2026-03'],
+      ['token', 'tok-1'],
+    ])
     expect(shown().names).toEqual(['陈思远'])
   })
 
-  it.each([
-    [{ code: 200, data: { rows: [] } }],
-    [{ code: 500, message: 'x' }],
-    [{}],
-  ])('leaves the rows as they were for a search reply without a list: %j', async (answer) => {
-    fakeService({ 'team/rankings': (call: RecordedCall) => (call.values.search === undefined ? { code: 200, data: [rankingRow(3, '陈思远')] } : answer) })
-    await mountAt('/month/2026-03', signedIn)
-    await typeSearch('x')
-    expect(shown().names).toEqual(['陈思远'])
-    expect(toastText()).toBeNull()
-  })
+  it.each([[{ code: 200, data: { rows: [] } }], [{ code: 500, message: 'x' }], [{}]])(
+    'leaves the rows as they were for a search reply without a list: %j',
+    async (answer) => {
+      fakeService({ 'team/rankings': (call: RecordedCall) => (call.values.search === undefined ? { code: 200, data: [rankingRow(3, '陈思远')] } : answer) })
+      await mountAt('/month/2026-03', signedIn)
+      await typeSearch('x')
+      expect(shown().names).toEqual(['陈思远'])
+      expect(toastText()).toBeNull()
+    },
+  )
 
   it('shows the empty state when the load gives no rows', async () => {
     fakeService({ 'team/rankings': { code: 200, data: [] } })
@@ -164,10 +200,26 @@ describe('monthly ranking', () => {
 describe('recommended general agents', () => {
   it('shows the message of a successful reply, one block per element of ach, and rows that open nothing', async () => {
     const service = fakeService({
-      'team/rec_gen': { code: 200, message: '共1位推荐总代', data: [{ name: '林佳怡', phone: '139', ach: [{ sum: 96, price: '14400' }, { sum: 20, price: '3000' }] }] },
+      'team/rec_gen': {
+        code: 200,
+        message: '共1位推荐总代',
+        data: [
+          {
+            name: '林佳怡',
+            phone: '139',
+            ach: [
+              { sum: 96, price: '14400' },
+              { sum: 20, price: '3000' },
+            ],
+          },
+        ],
+      },
     })
     const app = await mountAt('/gmp/2026-03', signedIn)
-    expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1'], ['start_time', '2026-03']])
+    expect(itemAt(service.calls, 0).fields).toEqual([
+      ['token', 'tok-1'],
+      ['start_time', '2026-03'],
+    ])
     expect(toastText()).toBe('共1位推荐总代')
     expect(texts('.generals__block')).toEqual(['包数：96包金额：￥14400', '包数：20包金额：￥3000'])
     await tap('.generals__row')
@@ -190,9 +242,20 @@ describe("one agent's lists", () => {
     ['/tagent/25', 'team/personal_rebate', '/sale/3'],
     ['/lower/25', 'team/personal_rebate1', '/detail/3'],
   ])('%s sends %s with token then user_id, always labels the rebate "贡献返利", and a row opens %s', async (path, call, target) => {
-    const service = fakeService({ [call]: rebateReply([rebateRow(3, '陈思远')], 0), 'achievement/sales_details': { code: 200, data: {} }, 'team/agency_per': { code: 200, data: {} } })
+    const service = fakeService({
+      [call]: rebateReply([rebateRow(3, '陈思远')], 0),
+      'achievement/sales_details': { code: 200, data: {} },
+      'team/agency_per': { code: 200, data: {} },
+    })
     const app = await mountAt(path, signedIn)
-    expect(service.calls[0]).toMatchObject({ method: 'POST', path: call, fields: [['token', 'tok-1'], ['user_id', '25']] })
+    expect(service.calls[0]).toMatchObject({
+      method: 'POST',
+      path: call,
+      fields: [
+        ['token', 'tok-1'],
+        ['user_id', '25'],
+      ],
+    })
     expect(texts('.agent-list__line')).toEqual(['个人销量：30包', '贡献返利: ￥300'])
     expect(document.querySelector('.agent-list__search')).toBeNull()
     await tap('.agent-list__row')

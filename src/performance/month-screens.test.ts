@@ -29,7 +29,10 @@ async function showAt(path: string) {
 
 // the month queries of the bar, not the six calls of the trend chart
 function barQueries(calls: RecordedCall[], field: string, since: number): [string, string][][] {
-  return calls.slice(since).filter((c) => c.values[field] !== undefined).map((c) => c.fields)
+  return calls
+    .slice(since)
+    .filter((c) => c.values[field] !== undefined)
+    .map((c) => c.fields)
 }
 
 beforeEach(() => {
@@ -61,8 +64,14 @@ describe('personal performance', () => {
     await pickInColumn(1, '12月')
     await tap('.van-picker__cancel')
     expect(barQueries(service.calls, 'second_time', since)).toEqual([
-      [['second_time', '2025-03'], ['token', 'tok-1']],
-      [['second_time', '2025-12'], ['token', 'tok-1']],
+      [
+        ['second_time', '2025-03'],
+        ['token', 'tok-1'],
+      ],
+      [
+        ['second_time', '2025-12'],
+        ['token', 'tok-1'],
+      ],
     ])
     expect(texts('.month-bar__text')).toEqual(['2025-12'])
   })
@@ -116,7 +125,9 @@ describe('personal performance', () => {
 
   it('drops the late reply to an earlier month once a later month was answered', async () => {
     const held = heldReplies()
-    fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')) })
+    fakeService({
+      'achievement/personal': (call: RecordedCall) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')),
+    })
     await showAt('/person')
     await pickInColumn(1, '02月')
     await pickInColumn(1, '01月')
@@ -146,7 +157,10 @@ describe('six-month trend', () => {
     itemAt(first.waiting, 0).release(personal('12800'))
     await settle()
     expect(months.waiting.map((w) => w.call.fields)).toEqual(
-      ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'].map((m) => [['second_time', m], ['token', 'tok-1']]),
+      ['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'].map((m) => [
+        ['second_time', m],
+        ['token', 'tok-1'],
+      ]),
     )
     expect(overlayShowing()).toBe(false)
     months.waiting.forEach((w, i) => w.release(i === 2 ? { code: 500, message: '服务繁忙' } : personal(String((i + 1) * 1000))))
@@ -193,7 +207,12 @@ describe('six-month trend', () => {
     document.querySelector('[aria-label^="2025年11月"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await settle()
     expect(texts('.month-bar__text')).toEqual(['2025-11'])
-    expect(barQueries(service.calls, 'second_time', since)).toEqual([[['second_time', '2025-11'], ['token', 'tok-1']]])
+    expect(barQueries(service.calls, 'second_time', since)).toEqual([
+      [
+        ['second_time', '2025-11'],
+        ['token', 'tok-1'],
+      ],
+    ])
     expect(texts('.figures__circle-value')).toEqual(['￥202511'])
     expect(document.querySelector('.trend__slot--on')?.getAttribute('aria-label')).toBe('2025年11月 20.3万')
   })
@@ -223,7 +242,12 @@ describe('team performance', () => {
     expect(texts('.figures__row .van-cell__value')).toEqual(['￥51150', '341包', '￥6820'])
     const since = service.calls.length
     await pickInColumn(1, '01月')
-    expect(barQueries(service.calls, 'start_time', since)).toEqual([[['start_time', '2026-01'], ['token', 'tok-1']]])
+    expect(barQueries(service.calls, 'start_time', since)).toEqual([
+      [
+        ['start_time', '2026-01'],
+        ['token', 'tok-1'],
+      ],
+    ])
     expect(service.calls.at(-1)?.method).toBe('GET')
     expect(document.querySelector('.tab-bar__item--active')?.textContent).toContain('团队')
   })

@@ -62,7 +62,12 @@ describe('pulling a performance screen down', () => {
     await pullDown()
     await settle()
     // the month stays and is asked for again, beside the six months of the chart
-    expect(shown().map((c) => c.fields)).toEqual([[[field, '2025-05'], ['token', 'tok-1']]])
+    expect(shown().map((c) => c.fields)).toEqual([
+      [
+        [field, '2025-05'],
+        ['token', 'tok-1'],
+      ],
+    ])
     expect(service.calls.filter((c) => c.path === call)).toHaveLength(7)
     expect(document.querySelector('.month-bar__text')?.textContent).toBe('2025-05')
   })
@@ -75,13 +80,38 @@ describe('pulling a performance screen down', () => {
     await pullDown()
     await settle()
     expect(service.calls.map((c) => [c.path, c.fields])).toEqual([
-      ['achievement/personal', [['id', '3'], ['second_time', '2026-01'], ['token', 'tok-1']]],
+      [
+        'achievement/personal',
+        [
+          ['id', '3'],
+          ['second_time', '2026-01'],
+          ['token', 'tok-1'],
+        ],
+      ],
     ])
   })
 
   it.each([
-    ['/agent/2026-02', 'team/rebate_deta', rebates, [['search', '陈'], ['start_time', '2026-02'], ['token', 'tok-1']]],
-    ['/month/2026-02', 'team/rankings', agents, [['search', '陈'], ['start_time', '2026-02'], ['token', 'tok-1']]],
+    [
+      '/agent/2026-02',
+      'team/rebate_deta',
+      rebates,
+      [
+        ['search', '陈'],
+        ['start_time', '2026-02'],
+        ['token', 'tok-1'],
+      ],
+    ],
+    [
+      '/month/2026-02',
+      'team/rankings',
+      agents,
+      [
+        ['search', '陈'],
+        ['start_time', '2026-02'],
+        ['token', 'tok-1'],
+      ],
+    ],
   ])('%s keeps the search typed and asks for it again', async (path, call, answer, fields) => {
     const service = fakeService({ [call]: answer })
     await mountAt(path, signedIn)

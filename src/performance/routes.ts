@@ -25,7 +25,13 @@ export const performanceRoutes: RouteRecordRaw[] = [
   { path: '/agent/:time', name: 'agent', component: MonthAgentsPage, props: { list: 'rebate' }, meta: signedInLoading(MONTH_AGENT_CALLS.rebate) },
   { path: '/month/:time', name: 'month', component: MonthAgentsPage, props: { list: 'ranking' }, meta: signedInLoading(MONTH_AGENT_CALLS.ranking) },
   { path: '/gmp/:time', name: 'gmp', component: RecommendedGeneralPage, meta: signedInLoading(recommendedGeneralsCall) },
-  { path: '/sondetail/:id', name: 'sondetail', component: AgentFiguresPage, props: { kind: 'sondetail' }, meta: signedInLoading(AGENT_FIGURES_CALLS.sondetail) },
+  {
+    path: '/sondetail/:id',
+    name: 'sondetail',
+    component: AgentFiguresPage,
+    props: { kind: 'sondetail' },
+    meta: signedInLoading(AGENT_FIGURES_CALLS.sondetail),
+  },
   { path: '/detail/:id', name: 'detail', component: AgentFiguresPage, props: { kind: 'detail' }, meta: signedInLoading(AGENT_FIGURES_CALLS.detail) },
   // the signed-in agent's own sales details: the same screen without an agent's id
   { path: '/Psale', name: 'Psale', component: SalesDetailsPage, meta: signedInLoading(salesDetailsCall) },

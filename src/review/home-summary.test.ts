@@ -8,7 +8,12 @@ const dots = (data: unknown) => {
 
 describe('dashboard dots', () => {
   it.each([
-    ['all lists empty', { order_red1: [], order_red2: [], order_red3: [], order_red4: [], order_red5: [], order_red6: [] }, [false, false, false], [false, false, false]],
+    [
+      'all lists empty',
+      { order_red1: [], order_red2: [], order_red3: [], order_red4: [], order_red5: [], order_red6: [] },
+      [false, false, false],
+      [false, false, false],
+    ],
     ['order_red5 holds two', { order_red5: [{}, {}] }, [false, false, false], [false, true, false]],
     ['order_red1 only', { order_red1: [1], order_red4: [] }, [true, false, false], [false, false, false]],
     ['order_red3 and order_red6', { order_red3: [1], order_red6: [1] }, [false, false, true], [false, false, true]],

@@ -96,9 +96,7 @@ export interface LabelledOrder {
  * rejected), each keeping the service's order; other statuses are left out.
  */
 export function groupCustomerOrders(orders: OrderSummary[]): LabelledOrder[] {
-  return CUSTOMER_GROUPS.flatMap(({ status, label }) =>
-    orders.filter((order) => order.status === status).map((order) => ({ order, label })),
-  )
+  return CUSTOMER_GROUPS.flatMap(({ status, label }) => orders.filter((order) => order.status === status).map((order) => ({ order, label })))
 }
 
 const RECOMMENDED_LABELS = new Map<number, OrderLabel>([

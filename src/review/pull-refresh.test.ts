@@ -44,9 +44,18 @@ describe('pulling a review screen down', () => {
     await pullDown()
     await settle()
     expect(service.callsTo(call).map((c) => c.fields)).toEqual([
-      [['token', 'tok-12'], ['status', '0']],
-      [['token', 'tok-12'], ['status', '2']],
-      [['token', 'tok-12'], ['status', '2']],
+      [
+        ['token', 'tok-12'],
+        ['status', '0'],
+      ],
+      [
+        ['token', 'tok-12'],
+        ['status', '2'],
+      ],
+      [
+        ['token', 'tok-12'],
+        ['status', '2'],
+      ],
     ])
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('被驳回')
     expect(app.wrapper.find('.order-card__number').text()).toContain('N2')

@@ -49,12 +49,28 @@ describe('home dashboard', () => {
     const service = fakeService({ 'index/index': ok(summary) })
     const app = await mountAt('/home', signedIn)
     await settle()
-    expect(service.callsTo('index/index')[0]).toMatchObject({ method: 'GET', fields: [['id', '12'], ['token', 'tok-12']] })
+    expect(service.callsTo('index/index')[0]).toMatchObject({
+      method: 'GET',
+      fields: [
+        ['id', '12'],
+        ['token', 'tok-12'],
+      ],
+    })
     expect(app.wrapper.find('.home__name').text()).toBe('王总代')
     const rows = (column: string) =>
-      app.wrapper.findAll(`[data-column="${column}"] .home__row`).map((row) => [row.find('.home__row-label').element.textContent, row.find('.home__dot').exists()])
-    expect(rows('sub')).toEqual([['待审核 ', false], ['已审核 ', true], ['已驳回 ', false]])
-    expect(rows('own')).toEqual([['待审核 ', false], ['已审核 ', false], ['已驳回 ', false]])
+      app.wrapper
+        .findAll(`[data-column="${column}"] .home__row`)
+        .map((row) => [row.find('.home__row-label').element.textContent, row.find('.home__dot').exists()])
+    expect(rows('sub')).toEqual([
+      ['待审核 ', false],
+      ['已审核 ', true],
+      ['已驳回 ', false],
+    ])
+    expect(rows('own')).toEqual([
+      ['待审核 ', false],
+      ['已审核 ', false],
+      ['已驳回 ', false],
+    ])
     expect(app.wrapper.find('[data-badge="user_order"]').text()).toBe('0')
     expect(app.wrapper.find('.tab-bar__item--active').text()).toBe('主页')
   })
@@ -76,7 +92,13 @@ describe('home dashboard', () => {
     ['a[href="/order"]', '/order'],
     ['a[href="/gen"]', '/gen'],
   ])('tapping %s opens %s even when the summary call failed', async (selector, path) => {
-    fakeService({ 'index/index': 'offline', 'AuditOrder/my_order': ok([]), 'AuditOrder/lower_order': ok([]), 'AuditOrder/user_order': ok([]), 'AuditOrder/gen_order': ok([]) })
+    fakeService({
+      'index/index': 'offline',
+      'AuditOrder/my_order': ok([]),
+      'AuditOrder/lower_order': ok([]),
+      'AuditOrder/user_order': ok([]),
+      'AuditOrder/gen_order': ok([]),
+    })
     const app = await mountAt('/home', signedIn)
     await settle()
     expect(toastText()).toBeNull()
@@ -90,7 +112,13 @@ describe('my orders', () => {
     const service = fakeService({ 'AuditOrder/my_order': ok([card('A1', 1), card('A2', 2), card('A3', 4)]) })
     const app = await mountAt('/tab/2', signedIn)
     await settle()
-    expect(service.callsTo('AuditOrder/my_order')[0]).toMatchObject({ method: 'POST', fields: [['token', 'tok-12'], ['status', '2']] })
+    expect(service.callsTo('AuditOrder/my_order')[0]).toMatchObject({
+      method: 'POST',
+      fields: [
+        ['token', 'tok-12'],
+        ['status', '2'],
+      ],
+    })
     expect(app.wrapper.find('.review-tabs__tab--active').text()).toBe('被驳回')
     expect(labels(app)).toEqual(['总代被驳回', '后台被驳回', '被驳回'])
     expect(app.wrapper.findAll('.review-pill')).toHaveLength(0)
@@ -107,7 +135,7 @@ describe('my orders', () => {
     expect(app.router.currentRoute.value.path).toBe('/tab/1')
   })
 
-  it('keeps the newer tab\'s orders when an older reply arrives after them', async () => {
+  it("keeps the newer tab's orders when an older reply arrives after them", async () => {
     const pending = new Map<string | undefined, (answer: unknown) => void>()
     fakeService({
       'AuditOrder/my_order': (call: RecordedCall) => new Promise((resolve) => pending.set(call.values.status, resolve)),
@@ -172,7 +200,7 @@ describe('a tab change on either order list', () => {
     return { service, release }
   }
 
-  it.each(screens)('$screen takes the previous tab\'s orders off at once and fills the list when the new reply arrives', async ({ at, path }) => {
+  it.each(screens)("$screen takes the previous tab's orders off at once and fills the list when the new reply arrives", async ({ at, path }) => {
     const { release } = holdTabs(path, { 0: ok([card('WAIT', 1)]) }, ['1'])
     const app = await mountAt(at, signedIn)
     await settle()
@@ -186,7 +214,7 @@ describe('a tab change on either order list', () => {
     expect(numbers(app)).toEqual(['订单号：DONE'])
   })
 
-  it.each(screens)('$screen drops the previous tab\'s reply even when it arrives before the new one', async ({ at, path }) => {
+  it.each(screens)("$screen drops the previous tab's reply even when it arrives before the new one", async ({ at, path }) => {
     const { release } = holdTabs(path, {}, ['0', '1'])
     const app = await mountAt(at, signedIn)
     await openTab(app, 1)
@@ -236,7 +264,8 @@ describe('subordinate orders', () => {
 
   it('takes the first reply whatever its code, then judges tab changes', async () => {
     const service = fakeService({
-      'AuditOrder/lower_order': (call: RecordedCall) => (call.values.status === '0' ? { code: 500, message: '忽略', data: lower } : { code: 500, message: '无权查看' }),
+      'AuditOrder/lower_order': (call: RecordedCall) =>
+        call.values.status === '0' ? { code: 500, message: '忽略', data: lower } : { code: 500, message: '无权查看' },
     })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
@@ -244,8 +273,14 @@ describe('subordinate orders', () => {
     expect(labels(app)).toEqual(['待审核', '后台待审核', '待审核'])
     await openTab(app, 1)
     expect(service.callsTo('AuditOrder/lower_order').map((c) => c.fields)).toEqual([
-      [['token', 'tok-12'], ['status', '0']],
-      [['token', 'tok-12'], ['status', '1']],
+      [
+        ['token', 'tok-12'],
+        ['status', '0'],
+      ],
+      [
+        ['token', 'tok-12'],
+        ['status', '1'],
+      ],
     ])
     expect(toastText()).toBe('无权查看')
     expect(numbers(app)).toEqual([])
@@ -265,13 +300,16 @@ describe('subordinate orders', () => {
     await settle()
     await app.wrapper.find('.review-pill--adopt').trigger('click')
     await settle()
-    expect(service.callTo('AuditOrder/audit_order').fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
+    expect(service.callTo('AuditOrder/audit_order').fields).toEqual([
+      ['order_no', 'S1'],
+      ['token', 'tok-12'],
+    ])
     expect(app.router.currentRoute.value.path).toBe('/sub/1')
     expect(toastText()).toBeNull()
     expect(reloadAt).toHaveBeenCalledExactlyOnceWith('/sub/0')
   })
 
-  it('shows a refused approval\'s message and stays', async () => {
+  it("shows a refused approval's message and stays", async () => {
     fakeService({ 'AuditOrder/lower_order': ok(lower), 'AuditOrder/audit_order': { code: 400, message: '订单状态已变更' } })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
@@ -287,14 +325,17 @@ describe('subordinate orders', () => {
     await settle()
     await app.wrapper.find('.review-pill--reject').trigger('click')
     await settle()
-    expect(service.callTo('AuditOrder/rejected_order').fields).toEqual([['order_no', 'S1'], ['token', 'tok-12']])
+    expect(service.callTo('AuditOrder/rejected_order').fields).toEqual([
+      ['order_no', 'S1'],
+      ['token', 'tok-12'],
+    ])
     expect(toastText()).toBe('已驳回该订单')
     expect(reloadAt).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(reloadAt).toHaveBeenCalledExactlyOnceWith('/sub/2'), { timeout: 3000 })
     expect(app.router.currentRoute.value.path).toBe('/sub/0')
   })
 
-  it('shows a refused rejection\'s message and stays', async () => {
+  it("shows a refused rejection's message and stays", async () => {
     fakeService({ 'AuditOrder/lower_order': ok(lower), 'AuditOrder/rejected_order': { code: 400, message: '不能驳回' } })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
@@ -378,7 +419,10 @@ describe('customer orders, recommended-agent orders and order detail', () => {
     })
     const app = await mountAt('/ord/77', signedIn)
     await settle()
-    expect(service.callTo('AuditOrder/order_details').fields).toEqual([['token', 'tok-12'], ['order_no', '77']])
+    expect(service.callTo('AuditOrder/order_details').fields).toEqual([
+      ['token', 'tok-12'],
+      ['order_no', '77'],
+    ])
     expect(texts(app, '.detail__line')).toEqual(['红茶礼盒x2￥99.00', '绿茶x1￥50'])
     const imgs = app.wrapper.findAll('.detail__img').map((img) => img.attributes('src'))
     expect(imgs[0]).not.toContain('javascript')

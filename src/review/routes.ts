@@ -15,7 +15,13 @@ const OrderDetailPage = () => import('./OrderDetailPage.vue')
  */
 export const reviewRoutes: RouteRecordRaw[] = [
   { path: '/home', component: HomePage, meta: { ...SIGNED_IN, name: 'home', firstCall: dashboardCall } },
-  { path: '/gen', name: 'gen', component: LabelledOrdersPage, props: { list: 'recommended' }, meta: { ...SIGNED_IN, firstCall: LABELLED_LIST_CALLS.recommended } },
+  {
+    path: '/gen',
+    name: 'gen',
+    component: LabelledOrdersPage,
+    props: { list: 'recommended' },
+    meta: { ...SIGNED_IN, firstCall: LABELLED_LIST_CALLS.recommended },
+  },
   { path: '/order', name: 'order', component: LabelledOrdersPage, props: { list: 'customer' }, meta: { ...OPEN, firstCall: LABELLED_LIST_CALLS.customer } },
   { path: '/tab/:index', name: 'tab', component: OwnOrdersPage, meta: { ...SIGNED_IN, firstCall: ownOrdersCall } },
   { path: '/sub/:index', name: 'sub', component: SubOrdersPage, meta: { ...SIGNED_IN, firstCall: subOrdersCall } },

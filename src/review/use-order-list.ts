@@ -47,10 +47,7 @@ export function useOrderList({ path, first, takeFirstReply }: OrderListOptions) 
 
   // each request asks about one tab, so only the newest one's outcome may reach the list; until
   // the tab shown has had its answer an empty list is no news, and the overlay alone shows
-  const { settled, ask } = useServiceCall(
-    ordersOf(first, true),
-    { order: 'newest-sent' },
-  )
+  const { settled, ask } = useServiceCall(ordersOf(first, true), { order: 'newest-sent' })
 
   watch(active, (tab) => {
     // the previous tab's orders leave at once; the new tab shows only what its own reply brings

@@ -10,14 +10,7 @@ import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type Fa
 
 /** The ways one call can go wrong below the envelope. */
 export type Fault =
-  | 'HTTP 500'
-  | 'HTTP 404'
-  | 'HTTP 302'
-  | 'no connection'
-  | 'time-out'
-  | 'a stalled body'
-  | 'a body that is not JSON'
-  | 'JSON that is not an object'
+  'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
 
 export const FAULTS: Fault[] = [
   'HTTP 500',

@@ -6,12 +6,7 @@ import GoodsImage from '@/ui/GoodsImage.vue'
 describe('a goods picture', () => {
   it('loads lazily in a box of the given size', () => {
     const img = mount(GoodsImage, { props: { src: '/static/a.png', alt: '红茶', size: 84 } }).find('img')
-    expect([img.attributes('loading'), img.attributes('width'), img.attributes('height'), img.attributes('alt')]).toEqual([
-      'lazy',
-      '84',
-      '84',
-      '红茶',
-    ])
+    expect([img.attributes('loading'), img.attributes('width'), img.attributes('height'), img.attributes('alt')]).toEqual(['lazy', '84', '84', '红茶'])
     expect(img.attributes('src')).toBe('/static/a.png')
   })
 

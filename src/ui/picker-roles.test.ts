@@ -17,12 +17,16 @@ const couriers = [
 
 function mountPicker(columns: { text: string; value: number }[][], names: string[]) {
   const chosen = ref<number[]>(columns.map((c) => itemAt(c, 0).value))
-  const Host = defineComponent(() => () =>
-    withDirectives(h(Picker, { columns, modelValue: chosen.value, 'onUpdate:modelValue': (v: number[]) => (chosen.value = v) }), [[vPickerRoles, names]]),
+  const Host = defineComponent(
+    () => () =>
+      withDirectives(h(Picker, { columns, modelValue: chosen.value, 'onUpdate:modelValue': (v: number[]) => (chosen.value = v) }), [[vPickerRoles, names]]),
   )
   const wrapper = mount(Host, { attachTo: document.body })
   const column = (n: number) => itemAt(wrapper.findAll('.van-picker-column'), n)
-  const options = (n: number) => column(n).findAll('li').map((li) => [li.text(), li.attributes('role'), li.attributes('aria-selected')])
+  const options = (n: number) =>
+    column(n)
+      .findAll('li')
+      .map((li) => [li.text(), li.attributes('role'), li.attributes('aria-selected')])
   return { wrapper, chosen, column, options }
 }
 

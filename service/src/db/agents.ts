@@ -54,9 +54,7 @@ export function agentRepository(db: Db) {
     `INSERT INTO agents (id, phone, name, sex, id_card, grade, general_id, referrer_id, approved, password_salt, password_hash, created_at)
      VALUES (@id, @phone, @name, @sex, @id_card, @grade, @general_id, @referrer_id, @approved, @password_salt, @password_hash, @created_at)`,
   )
-  const applicants = db.prepare<[number], AgentSummary>(
-    'SELECT id, name, phone, sex, grade FROM agents WHERE general_id = ? AND approved = 0 ORDER BY id',
-  )
+  const applicants = db.prepare<[number], AgentSummary>('SELECT id, name, phone, sex, grade FROM agents WHERE general_id = ? AND approved = 0 ORDER BY id')
   const approve = db.prepare<[number, number]>('UPDATE agents SET approved = 1 WHERE id = ? AND general_id = ? AND approved = 0')
   const removeApplicant = db.prepare<[number, number]>('DELETE FROM agents WHERE id = ? AND general_id = ? AND approved = 0')
   const setPassword = db.prepare<[string, string, number]>('UPDATE agents SET password_salt = ?, password_hash = ? WHERE id = ?')
@@ -80,9 +78,7 @@ export function agentRepository(db: Db) {
      SELECT id FROM tree`,
   )
   const underGeneral = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE general_id = ? AND approved = 1')
-  const recommendedGenerals = db.prepare<[number], AgentRow>(
-    'SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id',
-  )
+  const recommendedGenerals = db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id')
 
   return {
     byId: (id: number) => byId.get(id),

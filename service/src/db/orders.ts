@@ -83,9 +83,7 @@ export function orderRepository(db: Db) {
     return { own: statements('own'), lower: statements('lower') }
   }
   const summaries = perFilter((where) =>
-    db.prepare<[number, number], SummaryRow>(
-      `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE ${where} ORDER BY o.id DESC LIMIT ?`,
-    ),
+    db.prepare<[number, number], SummaryRow>(`SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE ${where} ORDER BY o.id DESC LIMIT ?`),
   )
   // ids and statuses alone come from covering indexes
   const pairs = perFilter((where) =>
@@ -98,9 +96,7 @@ export function orderRepository(db: Db) {
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
   )
-  const customerCount = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE agent_id = ? AND order_type = 2')
-    .pluck()
+  const customerCount = db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE agent_id = ? AND order_type = 2').pluck()
   const recommended = db.prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id IN (SELECT id FROM agents WHERE referrer_id = ? AND approved = 1) ORDER BY o.id DESC LIMIT ?`,

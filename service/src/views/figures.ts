@@ -29,14 +29,16 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
   /** Rows of the agents an agent earns from (or that count under it), with the rebate each brought it; only those `viewer` may see. */
   function rebateRows(viewer: AgentRow, earner: AgentRow, month: string, rows: SourceRow[]) {
     const visible = visibleTo(viewer, lookup)
-    return rows.filter((row) => visible(row.id)).map((row) => ({
-      id: row.id,
-      name: row.name,
-      phone: row.phone,
-      order: { sum: row.packs },
-      rebate_price: { price: yuan(rebateFrom(earner, row)) },
-      month,
-    }))
+    return rows
+      .filter((row) => visible(row.id))
+      .map((row) => ({
+        id: row.id,
+        name: row.name,
+        phone: row.phone,
+        order: { sum: row.packs },
+        rebate_price: { price: yuan(rebateFrom(earner, row)) },
+        month,
+      }))
   }
 
   function teamFigures(agent: AgentRow, month: string) {

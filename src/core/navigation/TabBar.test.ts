@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt } from '@/test-support/screen'
 
 describe('tab bar', () => {
-  it('shows its five entries in order with the screen\'s own entry active', async () => {
+  it("shows its five entries in order with the screen's own entry active", async () => {
     fakeService({})
     const { wrapper } = await mountAt('/home', { storage: { token: 't', id: '12' } })
     await vi.waitFor(() => expect(wrapper.find('.tab-bar').exists()).toBe(true), { timeout: 8000 })

@@ -11,9 +11,29 @@ afterEach(() => {
 
 // every screen that needs a signed-in agent, and every one that does not, one address each
 const PROTECTED = [
-  '/home', '/gen', '/person', '/team', '/user', '/tab/0', '/sub/2', '/sale/3', '/agent/2026-05', '/month/2026-05',
-  '/gmp/2026-05', '/set', '/exma', '/my_agent', '/modify/3', '/exma_agent/4', '/son/3', '/sondetail/3', '/detail/3',
-  '/Psale', '/ord/T1', '/lower/3', '/tagent/3',
+  '/home',
+  '/gen',
+  '/person',
+  '/team',
+  '/user',
+  '/tab/0',
+  '/sub/2',
+  '/sale/3',
+  '/agent/2026-05',
+  '/month/2026-05',
+  '/gmp/2026-05',
+  '/set',
+  '/exma',
+  '/my_agent',
+  '/modify/3',
+  '/exma_agent/4',
+  '/son/3',
+  '/sondetail/3',
+  '/detail/3',
+  '/Psale',
+  '/ord/T1',
+  '/lower/3',
+  '/tagent/3',
 ]
 const OPEN = ['/', '/shop/12', '/order', '/order_detail', '/submit', '/login', '/reg', '/font', '/Success']
 
@@ -45,14 +65,11 @@ describe('access guard', () => {
     expect(router.currentRoute.value.query.redirect).toBe('/home')
   })
 
-  it.each(OPEN.filter((path) => path !== '/' && path !== '/login'))(
-    'opens %s without a token',
-    async (path) => {
-      fakeService({})
-      const { router } = await mountAt(path)
-      expect(router.currentRoute.value.path).toBe(path)
-    },
-  )
+  it.each(OPEN.filter((path) => path !== '/' && path !== '/login'))('opens %s without a token', async (path) => {
+    fakeService({})
+    const { router } = await mountAt(path)
+    expect(router.currentRoute.value.path).toBe(path)
+  })
 
   it('lets a stored token through, valid or not', async () => {
     fakeService({})

@@ -48,7 +48,7 @@ describe('loading the other screens in the background', () => {
     expect(asked).toEqual(['shop', 'home', 'user'])
   })
 
-  it('waits for the first screen\'s attempt and for every call in flight before loading anything', async () => {
+  it("waits for the first screen's attempt and for every call in flight before loading anything", async () => {
     const asked: string[] = []
     const router = routerWith([
       { path: '/', component: Plain },

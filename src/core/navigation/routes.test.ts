@@ -10,7 +10,16 @@ describe('the route table', () => {
   })
 
   it('puts a record the order does not name after the others, so a new screen still opens', () => {
-    const joined = joinRoutes(['/b', '/a'], [[{ path: '/new', redirect: '/' }, { path: '/a', redirect: '/' }], [{ path: '/b', redirect: '/' }]])
+    const joined = joinRoutes(
+      ['/b', '/a'],
+      [
+        [
+          { path: '/new', redirect: '/' },
+          { path: '/a', redirect: '/' },
+        ],
+        [{ path: '/b', redirect: '/' }],
+      ],
+    )
     expect(joined.map((route) => route.path)).toEqual(['/b', '/a', '/new'])
   })
 

@@ -23,12 +23,7 @@ interface SealedValue {
 }
 
 function isSealed(value: unknown): value is SealedValue {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    (value as SealedValue).iv instanceof Uint8Array &&
-    (value as SealedValue).data instanceof ArrayBuffer
-  )
+  return value !== null && typeof value === 'object' && (value as SealedValue).iv instanceof Uint8Array && (value as SealedValue).data instanceof ArrayBuffer
 }
 
 export interface CredentialStore {

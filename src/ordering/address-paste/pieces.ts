@@ -5,16 +5,30 @@
 
 const NAME_LABELS = ['收货人姓名', '收件人姓名', '收货人', '收件人', '联系人', '姓名', '名字']
 const PHONE_LABELS = [
-  '收货人手机号', '收货人手机', '收货人电话', '收件人手机', '收件人电话', '手机号码', '电话号码', '联系电话', '联系方式',
-  '手机号', '手机', '电话', '电話', 'Tel', 'TEL', 'tel', 'Phone', 'phone',
+  '收货人手机号',
+  '收货人手机',
+  '收货人电话',
+  '收件人手机',
+  '收件人电话',
+  '手机号码',
+  '电话号码',
+  '联系电话',
+  '联系方式',
+  '手机号',
+  '手机',
+  '电话',
+  '电話',
+  'Tel',
+  'TEL',
+  'tel',
+  'Phone',
+  'phone',
 ]
 const ADDRESS_LABELS = ['收货人地址', '收件人地址', '收货地址', '收件地址', '详细地址', '所在地区', '所在地', '地址', '地区']
 const POSTCODE_LABELS = ['邮政编码', '邮编']
 const ALL_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS, ...POSTCODE_LABELS].sort((a, b) => b.length - a.length)
 // labels that start a part even without a colon ("地址广东省…", "收货人张三")
-const BARE_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS.filter((l) => l !== '地区' && l !== '所在地')].sort(
-  (a, b) => b.length - a.length,
-)
+const BARE_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS.filter((l) => l !== '地区' && l !== '所在地')].sort((a, b) => b.length - a.length)
 
 const MARK = '\u0001'
 const LABEL_RE = new RegExp(`(${ALL_LABELS.join('|')})\\s*:`, 'g')
@@ -68,7 +82,8 @@ export function dropOtherNumbers(text: string): string {
 
 const NAME_RE = /^(?:[\u4e00-\u9fa5]{2,4}|[\u4e00-\u9fa5]{1,8}[·•][\u4e00-\u9fa5·•]{1,16})$/
 // words that end a street part; names rarely end with them
-const ADDRESS_ENDINGS = /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
+const ADDRESS_ENDINGS =
+  /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
 // chat courtesies around an address, dropped as parts of their own
 const FILLERS = new Set(['你好', '您好', '谢谢', '谢谢你', '谢谢您', '多谢', '感谢', '麻烦了', '麻烦你了', '辛苦了', '辛苦', '拜托了', '尽快发货', '亲'])
 const NOT_NAMES = new Set([...ALL_LABELS, ...FILLERS, '麻烦', '尽快', '发货', '快递', '顺丰', '包邮', '收货', '收件', '先生', '女士', '小姐'])
@@ -178,7 +193,5 @@ export function nameAroundAddress(before: readonly string[], after: readonly str
 
 /** The street as one line: runs of separators made single spaces, stray punctuation trimmed from the ends. */
 export function cleanStreet(text: string): string {
-  return text
-    .replace(/\s+/g, ' ')
-    .replace(/^[\s:/\-_.~]+|[\s:/\-_~]+$/g, '')
+  return text.replace(/\s+/g, ' ').replace(/^[\s:/\-_.~]+|[\s:/\-_~]+$/g, '')
 }

@@ -32,7 +32,7 @@ const PEOPLES = (
 
 function stripPeoples(name: string): string {
   let rest = name
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false
     for (const people of PEOPLES) {
       for (const form of people.length > 1 ? [`${people}族`, people] : [`${people}族`]) {
