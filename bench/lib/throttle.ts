@@ -23,4 +23,3 @@ export async function throttle(context: BrowserContext, page: Page, options: { c
 }
 
 // the statistics live in stats.ts; this name stays for the scripts that still import it from here
-export { median } from './stats.ts'
