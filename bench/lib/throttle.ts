@@ -21,5 +21,3 @@ export async function throttle(context: BrowserContext, page: Page, options: { c
   if (options.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
   return cdp
 }
-
-// the statistics live in stats.ts; this name stays for the scripts that still import it from here
