@@ -71,14 +71,15 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
         observer.disconnect()
         requestAnimationFrame(() => {
           ;(window as unknown as { __usable: number }).__usable = performance.now()
+          console.debug('bench:usable')
         })
       })
       observer.observe(document, { childList: true, subtree: true })
     })
+    // waited for from the console: polling the page would inject Playwright's selector engine into the start
+    const usable = page.waitForEvent('console', { predicate: (message) => message.text() === 'bench:usable', timeout: 20_000 })
     await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, {
-      timeout: 20_000,
-    })
+    await usable
     const [usableMs, usableAt] = await page.evaluate(() => {
       const usable = (window as unknown as { __usable: number }).__usable
       return [usable, performance.timeOrigin + usable]

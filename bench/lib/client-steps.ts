@@ -45,12 +45,25 @@ const SHOWN = {
 type Shown = keyof typeof SHOWN
 
 /**
+ * The console line the recorder writes once a step is shown. The harness waits for it rather
+ * than polling the page: Playwright's polling would first inject its selector engine, some
+ * 50 ms of script at 4x CPU, into the very start being timed.
+ */
+const SHOWN_SIGNAL = 'bench:shown'
+
+/** Resolves at the recorder's next "shown" line; made before the step starts, so that the line cannot come first. */
+function nextShown(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN_SIGNAL, timeout: 20_000 })
+}
+
+/**
  * The page-side recorder, a plain script: the click that starts a step, every service call
  * with the moment its reply was read by the app, and the first animation frame after the
  * step's calls were read in which its data is on screen.
  */
 const RECORDER = `
 (() => {
+  const SHOWN_SIGNAL = ${JSON.stringify(SHOWN_SIGNAL)}
   performance.setResourceTimingBufferSize(100000)
   const bench = (window.__bench = { armed: null, reads: [] })
   const predicates = { ${Object.entries(SHOWN)
@@ -75,6 +88,7 @@ const RECORDER = `
     const read = bench.reads.filter((at) => at >= step.tapAt).length
     if (read >= step.calls && predicates[step.shown]()) {
       step.shownAt = performance.now()
+      console.debug(SHOWN_SIGNAL)
       return
     }
     requestAnimationFrame(watch)
@@ -97,10 +111,8 @@ const RECORDER = `
 })()
 `
 
-async function marksOf(page: Page, calls: number): Promise<Marks> {
-  await page.waitForFunction(() => (window as unknown as { __bench: { armed: { shownAt?: number } } }).__bench.armed.shownAt !== undefined, null, {
-    timeout: 20_000,
-  })
+async function marksOf(page: Page, calls: number, shown: Promise<unknown>): Promise<Marks> {
+  await shown
   return page.evaluate((count) => {
     const step = (window as unknown as { __bench: { armed: { tapAt: number; shownAt: number } } }).__bench.armed
     const api = performance
@@ -162,8 +174,9 @@ async function tapStep(page: Page, calls: number, shown: Shown, tap: () => Promi
     ([n, s]) => (window as unknown as { __bench: { arm: (n: number, s: string) => void } }).__bench.arm(n as number, s as string),
     [calls, shown],
   )
+  const signal = nextShown(page)
   await tap()
-  return figuresOf(await marksOf(page, calls), calls)
+  return figuresOf(await marksOf(page, calls, signal), calls)
 }
 
 async function phonePage(context: BrowserContext): Promise<Page> {
@@ -229,8 +242,9 @@ export async function runDay(browser: Browser, origin: string, phone: string, pa
       w.__benchArmAtStart = { calls: 2, shown: 'dashboard' }
       w.__bench?.arm(2, 'dashboard', 0)
     })
+    const shown = nextShown(again)
     await again.goto(`${origin}/#/`)
-    figures.push(figuresOf(await marksOf(again, 2), 2))
+    figures.push(figuresOf(await marksOf(again, 2, shown), 2))
     return figures
   } finally {
     await context.close()
