@@ -37,7 +37,7 @@ export function preloadApp(appModule = '/src/app.ts'): Plugin {
             .filter((f) => !named(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
-        return { html, tags }
+        return { html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'), tags }
       },
     },
   }

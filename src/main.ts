@@ -12,7 +12,9 @@ const CREDENTIALS_WAIT_MS = 1000
 // and the sign-in screen takes the attempt when it is created (app.ts).
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall)
 const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CREDENTIALS_WAIT_MS))
-void (attempt ? Promise.race([attempt.sent, waited]) : Promise.resolve(false)).then((remembered) => {
+const parsed = new Promise<void>((resolve) => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve()))
+void (attempt ? Promise.race([attempt.sent, waited]) : Promise.resolve(false)).then(async (remembered) => {
+  await parsed
   void import('./app')
   // remembered credentials most likely open the dashboard: its code starts during the call
   if (remembered) void import('./review/HomePage.vue').catch(() => undefined)

@@ -134,6 +134,35 @@ describe('the automatic attempt begun at start', () => {
     expect(service.callsTo('member/login')).toHaveLength(2)
   })
 
+  it.each([
+    ['refused', () => refused, '/login'],
+    ['failed', () => 'offline' as const, '/'],
+  ])('with remembered credentials shows a plain backdrop, not the form, until the attempt is %s', async (_outcome, answer, path) => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    let release: (reply: unknown) => void = () => undefined
+    fakeService({ 'member/login': () => new Promise((resolve) => (release = resolve)) })
+    await beginAutomaticSignIn('#/')!.sent
+    const app = await mountAt('/')
+    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
+    expect(app.wrapper.find('input').exists()).toBe(false)
+    expect(app.wrapper.text()).not.toContain('立即登录')
+    release(answer())
+    await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
+    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(false)
+    expect(app.router.currentRoute.value.path).toBe(path)
+  })
+
+  it('shows the form at once when nothing is remembered', async () => {
+    let release: (reply: unknown) => void = () => undefined
+    fakeService({ 'member/login': () => new Promise((resolve) => (release = resolve)) })
+    expect(await beginAutomaticSignIn('#/')!.sent).toBe(false)
+    const app = await mountAt('/')
+    expect(app.wrapper.find('.sign-in__button').exists()).toBe(true)
+    release(refused)
+    await settle()
+  })
+
   it('sends nothing when the app opens on another screen', async () => {
     const service = fakeService({ 'member/login': granted })
     expect(beginAutomaticSignIn('#/home')).toBeNull()

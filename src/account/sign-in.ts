@@ -69,6 +69,8 @@ export function opensSignIn(hash: string): boolean {
 export interface AutomaticAttempt {
   /** Resolves as the call leaves: whether both credentials were remembered. */
   sent: Promise<boolean>
+  /** The same, known once the call has left; null before. */
+  readonly remembered: boolean | null
   reply: Promise<CallResult>
 }
 
@@ -76,14 +78,22 @@ export interface AutomaticAttempt {
 export function sendAutomaticSignIn(): AutomaticAttempt {
   let leaving!: (remembered: boolean) => void
   const sent = new Promise<boolean>((resolve) => (leaving = resolve))
+  let remembered: boolean | null = null
   const reply = (async () => {
     const store = credentialStore()
     const [username, password] = await Promise.all([store.read('username'), store.read('password')])
     const call = apiPost('member/login', { phone: username, password })
-    leaving(username !== null && password !== null)
+    remembered = username !== null && password !== null
+    leaving(remembered)
     return call
   })()
-  return { sent, reply }
+  return {
+    sent,
+    get remembered() {
+      return remembered
+    },
+    reply,
+  }
 }
 
 let startAttempt: AutomaticAttempt | null = null

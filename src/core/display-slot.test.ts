@@ -24,6 +24,19 @@ describe('display slot', () => {
     expect(blocksTaps()).toBe(false)
   })
 
+  it('shows the overlay while the page has no body yet (the entry runs as soon as it has loaded)', () => {
+    const body = document.body
+    body.remove()
+    try {
+      expect(() => LoadingOverlay.show()).not.toThrow()
+      expect(blocksTaps()).toBe(true)
+      expect(shownText()).toBe('加载中...')
+    } finally {
+      document.documentElement.append(body)
+      resetSlot()
+    }
+  })
+
   it('clears the overlay, and a toast after its time', () => {
     LoadingOverlay.show()
     expect(shownText()).toBe('加载中...')

@@ -23,7 +23,8 @@ function ensureRoot(): HTMLElement {
   root = document.createElement('div')
   root.className = 'app-slot'
   root.setAttribute('aria-live', 'polite')
-  document.body.appendChild(root)
+  const parent = document.body ?? document.documentElement
+  parent.appendChild(root)
   return root
 }
 
