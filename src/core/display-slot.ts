@@ -23,7 +23,9 @@ function ensureRoot(): HTMLElement {
   root = document.createElement('div')
   root.className = 'app-slot'
   root.setAttribute('aria-live', 'polite')
-  const parent = document.body ?? document.documentElement
+  // the entry runs as soon as it has loaded, maybe before the parser has reached <body>, whatever the DOM's types say
+  const body = document.body as HTMLElement | null
+  const parent = body ?? document.documentElement
   parent.appendChild(root)
   return root
 }
