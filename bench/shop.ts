@@ -59,7 +59,7 @@ const TAP_SCRIPT = `new Promise((done) => {
   const next = () => {
     if (i === TAP_COUNT) return done(results)
     const row = rows[(i * 37) % rows.length]
-    const plus = row.querySelector('.van-stepper__plus')
+    const plus = row.querySelector('.pack-stepper__plus')
     const before = footer.textContent
     let changedAt = null
     const observer = new MutationObserver(() => {

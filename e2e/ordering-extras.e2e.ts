@@ -112,7 +112,7 @@ describe('ordering extras in the browser', () => {
     await signIn(page, agent().phone, DEMO_PASSWORD)
     const sent = confirmCalls(page)
     await openShop(page)
-    await page.locator('.product').first().locator('.van-stepper__plus').click()
+    await page.locator('.product').first().locator('.pack-stepper__plus').click()
     await page.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, '/order_detail')
     await page.locator('.goods__line').first().waitFor()

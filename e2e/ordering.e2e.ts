@@ -54,7 +54,7 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 async function tapPlus(page: Page, row: number, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) await page.locator('.product').nth(row).locator('.van-stepper__plus').click()
+  for (let i = 0; i < times; i++) await page.locator('.product').nth(row).locator('.pack-stepper__plus').click()
 }
 
 /** Moves each column of the open region picker to the named entry, then confirms. */

@@ -229,7 +229,7 @@ export async function runDay(browser: Browser, origin: string, phone: string, pa
     await settle(page)
     await page.goto(`${origin}/#/home`)
     figures.push(await tapStep(page, 1, 'shop', () => page.locator('.tab-bar__shop').tap()))
-    await page.locator('.product .van-stepper__plus').first().tap()
+    await page.locator('.product .pack-stepper__plus').first().tap()
     figures.push(await tapStep(page, 1, 'form', () => page.getByRole('button', { name: '确定' }).tap()))
     await settle(page)
     // the shell worker installed by now takes the next start

@@ -12,7 +12,7 @@ const listed = { code: 200, message: '', data: products }
 const agent = { id: '12', token: 'tok-12' }
 
 async function tapPlus(app: MountedApp, row: number, times: number): Promise<void> {
-  const button = itemAt(app.wrapper.findAll('.product'), row).find('.van-stepper__plus')
+  const button = itemAt(app.wrapper.findAll('.product'), row).find('.pack-stepper__plus')
   for (let i = 0; i < times; i++) await button.trigger('click')
   await settle(1)
 }
@@ -60,9 +60,9 @@ describe('shop in agent mode', () => {
     fakeService({ 'goods/goods_list': listed })
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
-    await itemAt(app.wrapper.findAll('.van-stepper__minus'), 0).trigger('click')
+    await itemAt(app.wrapper.findAll('.pack-stepper__minus'), 0).trigger('click')
     await settle(1)
-    expect((itemAt(app.wrapper.findAll('.van-stepper__input'), 0).element as HTMLInputElement).value).toBe('0')
+    expect((itemAt(app.wrapper.findAll('.pack-stepper__input'), 0).element as HTMLInputElement).value).toBe('0')
     expect(footer(app)).toContain('总计：0包')
   })
 
