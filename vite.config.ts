@@ -31,6 +31,8 @@ export default defineConfig(({ mode, command }) => {
         '/static/': `http://127.0.0.1:${servicePort}`,
       },
     },
+    // the start's sign-in worker is a module: it imports as the page's code does
+    worker: { format: 'es' },
     build: {
       target: 'es2020',
       assetsInlineLimit: 2048,

@@ -64,7 +64,10 @@ describe('installable and honest offline', () => {
     })
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
-    // the automatic attempt of the reloaded sign-in screen
+    // a sign-in by button on the reloaded screen (its automatic attempt leaves from a worker, outside the page's timeline)
+    await page.getByPlaceholder('请输入账号').fill('13800000000')
+    await page.getByPlaceholder('请输入密码').fill('wrong')
+    await page.getByRole('button', { name: '立即登录' }).tap()
     const routed = await page.waitForFunction(() => {
       const call = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/member/login'))
       return call && (call as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType && call

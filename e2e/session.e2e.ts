@@ -77,7 +77,11 @@ describe('sessions across starts', () => {
     await expect.poll(() => later.locator('.home__name').textContent()).toBe(agent.name)
     const dashboard = calls.find((c) => c.path === 'index/index')!
     expect(dashboard.fields.get('token')).toBe(fresh)
-    expect(await (await dashboard.request.response())!.json()).toMatchObject({ code: 200 })
+    // sent from the start's worker, whose reply bodies the browser does not keep: the name shown is the reply's
+    expect((await dashboard.request.response())!.status()).toBe(200)
+    expect(calls.map((c) => c.path).slice(0, 2)).toEqual(['member/login', 'index/index'])
+    // neither is in the page's own timeline: the worker sent them, the page did not fall back to sending them itself
+    expect(await later.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/')).length)).toBe(0)
     expect(await later.locator('.app-slot__toast').count()).toBe(0)
     expect(problems.list).toEqual([])
     await context.close()

@@ -129,6 +129,43 @@ async function marksOf(page: Page, calls: number, shown: Promise<unknown>): Prom
   }, calls)
 }
 
+interface SeenCall {
+  path: string
+  /** wall-clock ms */
+  start: number
+  end: number
+}
+
+/**
+ * The service calls of `page` as the browser saw them, those of a worker it started included:
+ * the page's own timeline holds only the calls it sent itself.
+ */
+function callsSeenBy(page: Page): SeenCall[] {
+  const seen: SeenCall[] = []
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/api/v1/')) return
+    const timing = request.timing()
+    seen.push({ path: new URL(request.url()).pathname.replace(/^.*\/api\/v1\//, ''), start: timing.startTime, end: timing.startTime + timing.responseEnd })
+  })
+  return seen
+}
+
+/** A start's marks: shown as the page's recorder saw it, the calls as the browser did, both from the navigation's start. */
+async function startMarksOf(page: Page, calls: number, shown: Promise<unknown>, seen: SeenCall[]): Promise<Marks> {
+  await shown
+  const [shownAt, origin] = await page.evaluate(() => [
+    (window as unknown as { __bench: { armed: { shownAt: number } } }).__bench.armed.shownAt,
+    performance.timeOrigin,
+  ])
+  // the browser's events reach the harness a little after the page has read the replies
+  for (let waited = 0; seen.length < calls && waited < 2000; waited += 50) await page.waitForTimeout(50)
+  const api = [...seen]
+    .sort((a, b) => a.start - b.start)
+    .slice(0, calls)
+    .map((c) => ({ path: c.path, start: c.start - origin, end: c.end - origin }))
+  return { tapAt: 0, shownAt, calls: api }
+}
+
 /** The time at least one of the intervals is open. */
 export function unionMs(intervals: { start: number; end: number }[]): number {
   const sorted = [...intervals].sort((a, b) => a.start - b.start)
@@ -239,12 +276,14 @@ export async function runDay(browser: Browser, origin: string, phone: string, pa
     // timed from the start of the navigation; whichever init script runs second arms the recorder
     await again.addInitScript(() => {
       const w = window as unknown as { __benchArmAtStart: unknown; __bench?: { arm: (n: number, s: string, at: number) => void } }
-      w.__benchArmAtStart = { calls: 2, shown: 'dashboard' }
-      w.__bench?.arm(2, 'dashboard', 0)
+      // the start's calls leave from a worker, whose replies the page's fetch does not read: a new page shows no older data
+      w.__benchArmAtStart = { calls: 0, shown: 'dashboard' }
+      w.__bench?.arm(0, 'dashboard', 0)
     })
+    const calls = callsSeenBy(again)
     const shown = nextShown(again)
     await again.goto(`${origin}/#/`)
-    figures.push(figuresOf(await marksOf(again, 2, shown), 2))
+    figures.push(figuresOf(await startMarksOf(again, 2, shown, calls), 2))
     return figures
   } finally {
     await context.close()

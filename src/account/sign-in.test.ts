@@ -4,9 +4,11 @@ import { credentialStore } from '@/core/storage/credential-store'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/core/navigation/routes'
 import SignInPage from './SignInPage.vue'
-import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant } from './sign-in'
+import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant, runAutomaticSignIn, type StartMessage, type StartWorker } from './sign-in'
+import { whenNoCallInFlight } from '@/core/service-client'
 import { recordToasts } from '@/test-support/toasts'
 import { slotContent } from '@/core/display-slot'
+import { defined } from '@/test-support/defined'
 
 // the dashboard's first call, as its route record declares it
 const DASHBOARD_CALL = routes.find((record) => record.path === '/home')?.meta?.firstCall
@@ -168,6 +170,121 @@ describe('the automatic attempt begun at start', () => {
     expect(beginAutomaticSignIn('#/home')).toBeNull()
     await settle()
     expect(service.callsTo('member/login')).toEqual([])
+  })
+})
+
+/** A worker the test speaks for: it tells the page what the test says, when the test says it. */
+function scriptedWorker() {
+  const worker: StartWorker & { terminated: boolean; tell(message: StartMessage): void; fail(): void } = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    terminated: false,
+    terminate() {
+      worker.terminated = true
+    },
+    tell(message) {
+      worker.onmessage?.call(worker as unknown as Worker, new MessageEvent('message', { data: message }))
+    },
+    fail() {
+      worker.onerror?.call(worker as unknown as Worker, new ErrorEvent('error'))
+    },
+  }
+  return worker
+}
+
+describe('the automatic attempt sent from a worker', () => {
+  it('tells the page each step, and sends the dashboard call before it tells of the grant', async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
+    const told: [StartMessage['kind'], number][] = []
+    const messages: StartMessage[] = []
+    await runAutomaticSignIn(
+      (message) => {
+        messages.push(message)
+        told.push([message.kind, service.callsTo('index/index').length])
+      },
+      defined(DASHBOARD_CALL, 'dashboard call'),
+    )
+    expect(told).toEqual([
+      ['sent', 0],
+      ['login', 1],
+      ['dashboard', 1],
+    ])
+    expect(messages[0]).toEqual({ kind: 'sent', remembered: true })
+    expect(messages[1]).toMatchObject({ kind: 'login', reply: { ok: true, body: granted }, ahead: { params: {}, id: '7', token: 'tok-7' } })
+    expect(service.callTo('member/login').values).toEqual({ phone: '13800000001', password: 'pw' })
+    expect(service.callTo('index/index').fields).toEqual([
+      ['id', '7'],
+      ['token', 'tok-7'],
+    ])
+  })
+
+  it('sends nothing more after a refusal', async () => {
+    const service = fakeService({ 'member/login': refused })
+    const messages: StartMessage[] = []
+    await runAutomaticSignIn((message) => messages.push(message), defined(DASHBOARD_CALL, 'dashboard call'))
+    expect(messages.map((m) => m.kind)).toEqual(['sent', 'login'])
+    expect(messages[1]).toMatchObject({ ahead: null })
+    expect(service.callsTo('index/index')).toEqual([])
+  })
+
+  it("shows its calls as the page's own, and the dashboard takes the reply it sent ahead", async () => {
+    const service = fakeService({})
+    const worker = scriptedWorker()
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
+    worker.tell({ kind: 'sent', remembered: true })
+    expect(await attempt.sent).toBe(true)
+    expect(slotContent().kind).toBe('loading')
+    const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
+    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
+    worker.tell({ kind: 'login', reply: { ok: true, body: granted }, ahead: { params: {}, id: '7', token: 'tok-7' } })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'))
+    // the dashboard's call counts as in flight until the worker tells its reply
+    let idle = false
+    void whenNoCallInFlight().then(() => (idle = true))
+    await settle()
+    expect(idle).toBe(false)
+    expect(slotContent().kind).toBe('loading')
+    worker.tell({ kind: 'dashboard', reply: { ok: true, body: { code: 200, data: { name: '王小明' } } } })
+    await vi.waitFor(() => expect(document.querySelector('.home__name')?.textContent).toBe('王小明'))
+    expect(idle).toBe(true)
+    expect(slotContent().kind).not.toBe('loading')
+    expect(worker.terminated).toBe(true)
+    // the page sent neither call itself
+    expect(service.calls).toEqual([])
+  })
+
+  it('hands the attempt to the page when the worker fails before the call has left', async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
+    const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
+    const worker = scriptedWorker()
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
+    worker.fail()
+    expect(await attempt.sent).toBe(true)
+    expect(worker.terminated).toBe(true)
+    const app = await mountAt('/')
+    await vi.waitFor(() => expect(document.querySelector('.home__name')?.textContent).toBe('王小明'))
+    expect(app.router.currentRoute.value.path).toBe('/home')
+    expect(service.callsTo('member/login')).toHaveLength(1)
+    expect(service.callsTo('index/index')).toHaveLength(1)
+  })
+
+  it('fails the attempt when the worker fails after the call has left: the form shows, with the failure', async () => {
+    fakeService({})
+    const toasts = recordToasts()
+    const worker = scriptedWorker()
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
+    worker.tell({ kind: 'sent', remembered: true })
+    await attempt.sent
+    const app = await mountAt('/')
+    worker.fail()
+    await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
+    expect(toasts.texts).toContain('发生错误：请求无法发送')
+    expect(app.router.currentRoute.value.path).toBe('/')
+    toasts.stop()
   })
 })
 

@@ -1,9 +1,9 @@
 import { asRecord, asText, isOk, type Rec } from '@/core/reply'
-import { apiPost, type CallResult } from '@/core/service-client'
+import { apiPost, callFailure, trackCall, type CallResult } from '@/core/service-client'
 import { credentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
 import { sendAhead } from '@/core/call-ahead'
-import type { FirstCall } from '@/core/first-call'
+import type { CallContext, FirstCall } from '@/core/first-call'
 
 export interface UserInfo {
   phone: string
@@ -96,6 +96,113 @@ export function sendAutomaticSignIn(): AutomaticAttempt {
   }
 }
 
+/** What the start's worker tells the page, in this order; "dashboard" only where "login" names a call sent ahead. */
+export type StartMessage =
+  { kind: 'sent'; remembered: boolean } | { kind: 'login'; reply: CallResult; ahead: CallContext | null } | { kind: 'dashboard'; reply: CallResult }
+
+/**
+ * The automatic attempt as the start's worker runs it: reads the remembered credentials and
+ * sends `member/login`; a granted reply sends `dashboardCall` at once, before the page hears of
+ * the grant. `post` is told each step.
+ */
+export async function runAutomaticSignIn(post: (message: StartMessage) => void, dashboardCall: FirstCall): Promise<void> {
+  const attempt = sendAutomaticSignIn()
+  post({ kind: 'sent', remembered: await attempt.sent })
+  const reply = await attempt.reply
+  const grant = reply.ok && isOk(reply.body) ? readSignInGrant(reply.body) : null
+  const ahead: CallContext | null = grant?.ok ? { params: {}, id: grant.id, token: grant.token } : null
+  const dashboard = ahead ? dashboardCall(ahead) : null
+  post({ kind: 'login', reply, ahead })
+  if (dashboard) post({ kind: 'dashboard', reply: await dashboard })
+}
+
+/** The part of a worker the page talks to. */
+export type StartWorker = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>
+
+function sendsDashboardWith(reply: CallResult, dashboardCall: FirstCall | undefined): void {
+  if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body), dashboardCall)
+}
+
+/**
+ * The automatic attempt sent from `worker` (`runAutomaticSignIn`), seen from the page: its
+ * calls count as in flight here and show the overlay from the moment the page hears they left,
+ * and a granted reply's dashboard call is the one sent ahead for "/home". A worker that fails
+ * before the call has left hands the attempt to this thread; one that fails later fails its calls.
+ */
+function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefined): AutomaticAttempt {
+  let remembered: boolean | null = null
+  let leaving!: (remembered: boolean) => void
+  const sent = new Promise<boolean>((resolve) => (leaving = resolve))
+  let replying!: (reply: Promise<CallResult>) => void
+  const reply = new Promise<CallResult>((resolve) => (replying = resolve))
+  let answering: ((reply: CallResult) => void) | null = null
+  let dashboardAnswer: ((reply: CallResult) => void) | null = null
+  let stage: 'reading' | 'sent' | 'answered' | 'over' = 'reading'
+
+  const end = () => {
+    if (stage === 'over') return
+    stage = 'over'
+    worker.onmessage = worker.onerror = worker.onmessageerror = null
+    worker.terminate()
+  }
+  const fail = () => {
+    if (stage === 'reading') {
+      const local = sendAutomaticSignIn()
+      void local.sent.then((known) => {
+        remembered = known
+        leaving(known)
+      })
+      void local.reply.then((answer) => sendsDashboardWith(answer, dashboardCall))
+      replying(local.reply)
+    }
+    answering?.(callFailure('request'))
+    dashboardAnswer?.(callFailure('request'))
+    end()
+  }
+  let ahead: CallContext | null = null
+  worker.onmessage = (event) => {
+    const message = event.data as StartMessage
+    if (stage === 'reading' && message.kind === 'sent') {
+      stage = 'sent'
+      remembered = message.remembered === true
+      const answered = trackCall(new Promise<CallResult>((resolve) => (answering = resolve)))
+      // once the login's overlay is gone and before the screen reads the reply, as on this thread
+      void answered.then((answer) => {
+        if (ahead && dashboardCall) {
+          sendAhead('/home', dashboardCall, ahead, trackCall(new Promise<CallResult>((resolve) => (dashboardAnswer = resolve))))
+        } else {
+          sendsDashboardWith(answer, dashboardCall)
+          end()
+        }
+      })
+      replying(answered)
+      leaving(remembered)
+    } else if (stage === 'sent' && message.kind === 'login' && answering) {
+      stage = 'answered'
+      ahead = message.ahead
+      answering(message.reply)
+      answering = null
+    } else if (stage === 'answered' && message.kind === 'dashboard') {
+      // the page has registered the call by now: a message task runs after the reply's reactions
+      dashboardAnswer?.(message.reply)
+      dashboardAnswer = null
+      end()
+    }
+  }
+  worker.onerror = (event) => {
+    event.preventDefault()
+    fail()
+  }
+  worker.onmessageerror = fail
+  return {
+    sent,
+    get remembered() {
+      return remembered
+    },
+    reply,
+  }
+}
+
 let startAttempt: AutomaticAttempt | null = null
 let startSettled: Promise<unknown> = Promise.resolve()
 
@@ -103,15 +210,20 @@ let startSettled: Promise<unknown> = Promise.resolve()
  * At start, before the framework and the screens are loaded: when the app opens on the
  * sign-in screen, its automatic attempt leaves now, and the screen takes it when created.
  * A granted attempt sends `dashboardCall` ahead, the first call of the screen it opens.
+ * With `startWorker` giving a worker, the worker sends both, so that no reply waits for
+ * this thread while the app starts; without one, this thread does.
  */
-export function beginAutomaticSignIn(hash: string, dashboardCall?: FirstCall): AutomaticAttempt | null {
+export function beginAutomaticSignIn(hash: string, dashboardCall?: FirstCall, startWorker?: () => StartWorker | null): AutomaticAttempt | null {
   if (!opensSignIn(hash)) return null
-  startAttempt = sendAutomaticSignIn()
+  const worker = startWorker?.() ?? null
+  if (worker) {
+    startAttempt = attemptInWorker(worker, dashboardCall)
+  } else {
+    startAttempt = sendAutomaticSignIn()
+    // ahead of the sign-in screen, which reads the reply after this (and most often after the app has started)
+    void startAttempt.reply.then((reply) => sendsDashboardWith(reply, dashboardCall))
+  }
   startSettled = startAttempt.reply
-  // ahead of the sign-in screen, which reads the reply after this (and most often after the app has started)
-  void startAttempt.reply.then((reply) => {
-    if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body), dashboardCall)
-  })
   return startAttempt
 }
 

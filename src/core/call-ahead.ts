@@ -20,11 +20,12 @@ function sameContext(a: CallContext, b: CallContext): boolean {
 /**
  * Sends the first call of the screen at `path` before the navigation there has begun, for a
  * navigation that is about to follow (a granted sign-in opens the dashboard), even before the
- * app that navigates has started. The navigation takes the reply (`takeAhead`); whoever
- * navigates drops it once the navigation is over (`dropAhead`).
+ * app that navigates has started. `reply` is that call's reply where it was sent elsewhere
+ * (the start's worker). The navigation takes the reply (`takeAhead`); whoever navigates drops
+ * it once the navigation is over (`dropAhead`).
  */
-export function sendAhead(path: string, send: FirstCall, context: CallContext): void {
-  ahead = { path, send, context, reply: send(context) }
+export function sendAhead(path: string, send: FirstCall, context: CallContext, reply: Promise<CallResult> = send(context)): void {
+  ahead = { path, send, context, reply }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost, whenNoCallInFlight } from './service-client'
+import { apiGet, apiPost, callFromPageAt, trackCall, whenNoCallInFlight, type CallResult } from './service-client'
 import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
 import { resetSlot } from './display-slot'
 import { defined, itemAt } from '@/test-support/defined'
@@ -151,5 +151,32 @@ describe('calls in flight', () => {
     expect(idle).toBe(true)
     // with nothing in flight it answers at once
     await expect(whenNoCallInFlight()).resolves.toBeUndefined()
+  })
+})
+
+describe('a call sent elsewhere', () => {
+  it('shows the overlay and counts in flight until it has its result; a rejected one fails as unsendable', async () => {
+    let answer: (reply: CallResult) => void = () => undefined
+    const tracked = trackCall(new Promise<CallResult>((resolve) => (answer = resolve)))
+    let idle = false
+    void whenNoCallInFlight().then(() => (idle = true))
+    expect(overlayShowing()).toBe(true)
+    answer({ ok: true, body: { code: 200 } })
+    await expect(tracked).resolves.toEqual({ ok: true, body: { code: 200 } })
+    await Promise.resolve()
+    expect(idle).toBe(true)
+    expect(overlayShowing()).toBe(false)
+    await expect(trackCall(Promise.reject(new Error('gone')))).resolves.toMatchObject({ ok: false, kind: 'request', description: '请求无法发送' })
+  })
+
+  it("from a worker goes to the service's address as the page resolves it", async () => {
+    const service = fakeService({ 'member/login': { code: 200 } })
+    callFromPageAt('https://agents.example/share/index.html')
+    try {
+      await apiPost('member/login', { phone: '1' })
+      expect(String(itemAt(service.fetchMock.mock.calls, 0)[0])).toBe('https://agents.example/api/v1/member/login')
+    } finally {
+      callFromPageAt(window.location.href)
+    }
   })
 })

@@ -36,7 +36,8 @@ const DESCRIPTIONS: Record<FailureKind, string> = {
   request: '请求无法发送',
 }
 
-function failure(kind: FailureKind, status?: number): CallFailure {
+/** The failure of `kind` as the client reports it. */
+export function callFailure(kind: FailureKind, status?: number): CallFailure {
   const description = kind === 'http' ? `${DESCRIPTIONS.http}（HTTP ${status}）` : DESCRIPTIONS[kind]
   return status === undefined ? { ok: false, kind, description } : { ok: false, kind, status, description }
 }
@@ -77,6 +78,20 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
+let serviceBase = serviceBaseUrl
+
+/**
+ * In a worker: calls go where the page that started it sends them, the service's address
+ * resolved against the page's own (a relative one would otherwise read against the worker's script).
+ */
+export function callFromPageAt(pageUrl: string): void {
+  try {
+    serviceBase = new URL(serviceBaseUrl, pageUrl).href
+  } catch {
+    // an address that does not resolve is sent as it stands, and fails as it would on the page
+  }
+}
+
 let inFlight = 0
 let whenIdle: { promise: Promise<void>; resolve: () => void } | null = null
 
@@ -94,11 +109,15 @@ export function whenNoCallInFlight(): Promise<void> {
   return whenIdle.promise
 }
 
-async function call(method: 'GET' | 'POST', path: string, fields: Fields, options?: CallOptions): Promise<CallResult> {
-  const showLoading = options?.showLoading !== false
+/**
+ * Counts a call as in flight and shows the overlay over it, on a page (a worker has no screen
+ * to cover); the returned function ends both with the call's result.
+ */
+function beginCall(options?: CallOptions): (result: CallResult) => CallResult {
+  const showLoading = options?.showLoading !== false && typeof document !== 'undefined'
   if (showLoading) LoadingOverlay.show()
   inFlight++
-  const settle = (result: CallResult): CallResult => {
+  return (result) => {
     if (showLoading) LoadingOverlay.clear()
     if (--inFlight === 0 && whenIdle) {
       whenIdle.resolve()
@@ -106,12 +125,25 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
     }
     return result
   }
+}
+
+/**
+ * A call sent elsewhere (the start's worker), counted and shown here from now until it has
+ * its result, like one of the page's own.
+ */
+export function trackCall(reply: Promise<CallResult>, options?: CallOptions): Promise<CallResult> {
+  const settle = beginCall(options)
+  return reply.then(settle, () => settle(callFailure('request')))
+}
+
+async function call(method: 'GET' | 'POST', path: string, fields: Fields, options?: CallOptions): Promise<CallResult> {
+  const settle = beginCall(options)
 
   let url: string
   let init: RequestInit
   try {
-    if (isOffline()) return settle(failure('offline'))
-    url = serviceBaseUrl + path
+    if (isOffline()) return settle(callFailure('offline'))
+    url = serviceBase + path
     if (method === 'GET') {
       const query = encodeFields(fields, 'omit')
       if (query) url += (url.includes('?') ? '&' : '?') + query
@@ -126,7 +158,7 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
       }
     }
   } catch {
-    return settle(failure('request'))
+    return settle(callFailure('request'))
   }
 
   // only the time-out aborts the call, so an aborted signal means it ran out
@@ -134,13 +166,13 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
   const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS)
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
-    if (response.status < 200 || response.status > 299) return settle(failure('http', response.status))
+    if (response.status < 200 || response.status > 299) return settle(callFailure('http', response.status))
     const text = await response.text()
     return settle({ ok: true, body: parseBody(text) })
   } catch (error) {
-    if (controller.signal.aborted) return settle(failure('timeout'))
-    if (error instanceof TypeError) return settle(failure('offline'))
-    return settle(failure('request'))
+    if (controller.signal.aborted) return settle(callFailure('timeout'))
+    if (error instanceof TypeError) return settle(callFailure('offline'))
+    return settle(callFailure('request'))
   } finally {
     clearTimeout(timer)
   }
