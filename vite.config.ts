@@ -8,8 +8,14 @@ import { insecureAddressProblem } from './build/check-addresses.ts'
 import { serviceWorker } from './build/service-worker.ts'
 import { localFontsOnly } from './build/local-fonts.ts'
 import { preloadApp } from './build/preload-app.ts'
+import { compileHints } from './build/compile-hints.ts'
 
 const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
+// loaded on demand: the region table, the QR encoder, the address recogniser
+const REGIONS = /node_modules\/@vant\/area-data\//
+const QR = /node_modules\/uqr\//
+const ADDRESS_PASTE = /\/src\/ordering\/address-paste/
+const ON_DEMAND = new RegExp([REGIONS, QR, ADDRESS_PASTE].map((pattern) => pattern.source).join('|'))
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -23,7 +29,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
-    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadApp(), serviceWorker(), precompress()],
+    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadApp(), compileHints(ON_DEMAND), serviceWorker(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
@@ -43,10 +49,9 @@ export default defineConfig(({ mode, command }) => {
             includeDependenciesRecursively: false,
             groups: [
               { name: 'vue', test: /node_modules\/(@vue|vue|vue-router)\/|plugin-vue:export-helper/, priority: 20 },
-              // loaded on demand: the region table, the QR encoder, the address recogniser
-              { name: 'regions', test: /node_modules\/@vant\/area-data\//, priority: 30 },
-              { name: 'qr', test: /node_modules\/uqr\//, priority: 30 },
-              { name: 'address-paste', test: /\/src\/ordering\/address-paste/, priority: 30 },
+              { name: 'regions', test: REGIONS, priority: 30 },
+              { name: 'qr', test: QR, priority: 30 },
+              { name: 'address-paste', test: ADDRESS_PASTE, priority: 30 },
               // the dashboard and the toolkit parts it needs: the way from sign-in to the first figures
               // loads neither the other order screens nor the rest of the toolkit and its styles
               {

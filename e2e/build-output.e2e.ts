@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { hasCompileHint } from '../build/compile-hints'
 
 /** The first group of `pattern` in `text`; fails the test naming `what` when it is not there. */
 function captured(text: string, pattern: RegExp, what: string): string {
@@ -24,6 +25,17 @@ describe('the build', () => {
       compared++
     }
     expect(compared).toBeGreaterThan(5)
+  })
+
+  it('marks the code of the start and the screens for compiling as it is read, not the chunks one feature loads on demand', () => {
+    const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'))
+    const hinted = (prefix: string) => {
+      const file = chunks.find((f) => f.startsWith(`${prefix}-`))
+      if (file === undefined) throw new Error(`no ${prefix} chunk in the build`)
+      return hasCompileHint(readFileSync(join(dir, file), 'utf8'))
+    }
+    for (const prefix of ['index', 'vue', 'app', 'home', 'ui-core', 'ordering', 'performance', 'review']) expect(hinted(prefix), prefix).toBe(true)
+    for (const prefix of ['regions', 'qr', 'address-paste']) expect(hinted(prefix), prefix).toBe(false)
   })
 
   it('uses relative asset addresses, so one build serves under "/" and "/share/"', () => {
