@@ -29,7 +29,15 @@ export default defineConfig(({ mode, command }) => {
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
-    plugins: [localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadApp(), compileHints(ON_DEMAND), serviceWorker(), precompress()],
+    plugins: [
+      localFontsOnly(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      preloadApp(),
+      compileHints(ON_DEMAND),
+      serviceWorker(),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       proxy: {
