@@ -256,13 +256,16 @@ describe('the automatic attempt sent from a worker', () => {
     expect(service.calls).toEqual([])
   })
 
-  it('hands the attempt to the page when the worker fails before the call has left', async () => {
+  it.each([
+    ['fails', (worker: ReturnType<typeof scriptedWorker>) => worker.fail()],
+    ['tells what it cannot mean', (worker: ReturnType<typeof scriptedWorker>) => worker.tell(null as unknown as StartMessage)],
+  ])('hands the attempt to the page when the worker %s before the call has left', async (_how, misbehave) => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
     const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
     const worker = scriptedWorker()
     const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
-    worker.fail()
+    misbehave(worker)
     expect(await attempt.sent).toBe(true)
     expect(worker.terminated).toBe(true)
     const app = await mountAt('/')

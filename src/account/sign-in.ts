@@ -161,7 +161,12 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
   }
   let ahead: CallContext | null = null
   worker.onmessage = (event) => {
-    const message = event.data as StartMessage
+    const message = event.data as StartMessage | null
+    // what the worker cannot have meant counts as its failure, never as a start left waiting
+    if (message === null || typeof message !== 'object') {
+      fail()
+      return
+    }
     if (stage === 'reading' && message.kind === 'sent') {
       stage = 'sent'
       remembered = message.remembered === true

@@ -131,8 +131,8 @@ function beginCall(options?: CallOptions): (result: CallResult) => CallResult {
  * A call sent elsewhere (the start's worker), counted and shown here from now until it has
  * its result, like one of the page's own.
  */
-export function trackCall(reply: Promise<CallResult>, options?: CallOptions): Promise<CallResult> {
-  const settle = beginCall(options)
+export function trackCall(reply: Promise<CallResult>): Promise<CallResult> {
+  const settle = beginCall()
   return reply.then(settle, () => settle(callFailure('request')))
 }
 
