@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { onWrittenFiles } from './written-files.ts'
 
 /** V8's explicit compile hint: every function of the file is compiled with the file, not on its first call. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
@@ -20,25 +21,15 @@ export function hasCompileHint(code: string): boolean {
  * the line as a comment.
  */
 export function compileHints(onDemand: RegExp): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'tolvane-compile-hints',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    // on the files as written, before they are precompressed: the minifier would drop the line as a
-    // comment, and the build puts its preload map on the first line of some chunks after every plugin
-    writeBundle(options, bundle) {
-      const dir = options.dir ?? outDir
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue
-        if (output.moduleIds.length > 0 && output.moduleIds.every((id) => onDemand.test(id))) continue
-        const file = join(dir, output.fileName)
-        const code = readFileSync(file, 'utf8')
-        if (!hasCompileHint(code)) writeFileSync(file, COMPILE_HINT + code)
-      }
-    },
-  }
+  // on the files as written, before they are precompressed: the minifier would drop the line as a
+  // comment, and the build puts its preload map on the first line of some chunks after every plugin
+  return onWrittenFiles('tolvane-compile-hints', (dir, bundle) => {
+    for (const output of Object.values(bundle)) {
+      if (output.type !== 'chunk') continue
+      if (output.moduleIds.length > 0 && output.moduleIds.every((id) => onDemand.test(id))) continue
+      const file = join(dir, output.fileName)
+      const code = readFileSync(file, 'utf8')
+      if (!hasCompileHint(code)) writeFileSync(file, COMPILE_HINT + code)
+    }
+  })
 }

@@ -2,6 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { onWrittenFiles } from './written-files.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
@@ -11,34 +12,24 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
  * its last word on the code.
  */
 export function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'tolvane-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    writeBundle(options, bundle) {
-      const dir = options.dir ?? outDir
-      const names = [...Object.keys(bundle), 'favicon.svg', 'manifest.webmanifest']
-      for (const name of names) {
-        if (!COMPRESSIBLE.test(name)) continue
-        let buffer: Buffer
-        try {
-          buffer = readFileSync(join(dir, name))
-        } catch {
-          continue
-        }
-        if (buffer.length < 256) continue
-        writeFileSync(
-          join(dir, `${name}.br`),
-          brotliCompressSync(buffer, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buffer.length },
-          }),
-        )
-        writeFileSync(join(dir, `${name}.gz`), gzipSync(buffer, { level: 9 }))
+  return onWrittenFiles('tolvane-precompress', (dir, bundle) => {
+    const names = [...Object.keys(bundle), 'favicon.svg', 'manifest.webmanifest']
+    for (const name of names) {
+      if (!COMPRESSIBLE.test(name)) continue
+      let buffer: Buffer
+      try {
+        buffer = readFileSync(join(dir, name))
+      } catch {
+        continue
       }
-    },
-  }
+      if (buffer.length < 256) continue
+      writeFileSync(
+        join(dir, `${name}.br`),
+        brotliCompressSync(buffer, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: buffer.length },
+        }),
+      )
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(buffer, { level: 9 }))
+    }
+  })
 }

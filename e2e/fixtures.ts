@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
@@ -164,4 +165,16 @@ export async function pricedOrderFromService(stack: Stack, token: string, cart: 
   }
   const confirmed = await postToService(stack, 'order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })
   return confirmed.data as Record<string, unknown>
+}
+
+/** Waits for the toast to show `text` (an earlier toast may still be on screen). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.app-slot__toast')
+        .textContent({ timeout: 5_000 })
+        .catch(() => null),
+    )
+    .toBe(text)
 }

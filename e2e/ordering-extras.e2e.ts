@@ -5,7 +5,19 @@ import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { TAP_SHIELD_MS } from '../src/core/tap-shield'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+  expectToast,
+  postToService,
+  pricedOrderFromService,
+} from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
@@ -21,17 +33,6 @@ function encoderChunk(): string {
   const file = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Data too long'))
   if (!file) throw new Error('no chunk with the QR encoder in dist/assets')
   return file
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.app-slot__toast')
-        .textContent({ timeout: 5_000 })
-        .catch(() => null),
-    )
-    .toBe(text)
 }
 
 async function overlayGone(page: Page): Promise<void> {
@@ -302,26 +303,9 @@ describe('ordering extras in the browser', () => {
     expect(await images.first().getAttribute('loading')).toBe('lazy')
 
     // an order of product 1, then its detail
-    const post = (path: string, fields: Record<string, string>) =>
-      page.evaluate(
-        async ({ path, fields }) => {
-          const response = await fetch(`./api/v1/${path}`, { method: 'POST', body: new URLSearchParams(fields) })
-          return (await response.json()) as { data: Record<string, unknown> }
-        },
-        { path, fields },
-      )
-    const draft = (await post('order/fill_order', { token, goods: '[{"id":1,"num":1}]' })).data
-    const delivery = {
-      consignee: '王小明',
-      phone: '13812345678',
-      province_code: '330000',
-      city_code: '330100',
-      area_code: '330106',
-      address_deta: '文三路 1 号',
-      log_type: 1,
-    }
-    const confirmed = (await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...delivery }) })).data
-    const orderNo = String((await post('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data.order_no)
+    const confirmed = await pricedOrderFromService(stack, token, '[{"id":1,"num":1}]', '王小明')
+    const placed = (await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as Record<string, unknown>
+    const orderNo = String(placed.order_no)
     await page.goto(`/#/ord/${orderNo}`)
     const picture = page.locator('.detail__img').first()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

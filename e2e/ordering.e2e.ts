@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack, expectToast } from './fixtures'
 import { itemAt } from '../src/test-support/defined'
 
 let stack: Stack
@@ -29,18 +29,6 @@ function recordServiceCalls(page: Page): ServiceCall[] {
     calls.push({ method: request.method(), path: url.pathname.replace('/api/v1/', ''), fields })
   })
   return calls
-}
-
-/** Waits for the toast to show `text` (an earlier toast may still be on screen). */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.app-slot__toast')
-        .textContent({ timeout: 5_000 })
-        .catch(() => null),
-    )
-    .toBe(text)
 }
 
 async function overlayGone(page: Page): Promise<void> {
