@@ -131,9 +131,9 @@ export function screenTable(data: ScreenData): Screen[] {
  * (the screens' modules do not load outside the build).
  */
 export function routePatterns(): string[] {
-  const source = readFileSync('src/core/navigation/routes.ts', 'utf8')
+  const source = readFileSync('src/router/routes.ts', 'utf8')
   const order = /export const ROUTE_ORDER[^=]*= \[([^\]]*)\]/.exec(source)?.[1] ?? ''
   const patterns = [...order.matchAll(/'([^']+)'/g)].flatMap(([, pattern]) => (pattern === undefined ? [] : [pattern]))
-  if (patterns.length === 0) throw new Error('no route order found in src/core/navigation/routes.ts')
+  if (patterns.length === 0) throw new Error('no route order found in src/router/routes.ts')
   return patterns
 }

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createAppRouter } from './core/navigation/router'
+import { createAppRouter } from './router'
 import { prefetchScreensWhenIdle } from './core/navigation/prefetch'
 import { installOfflineBanner, registerShellWorker } from './core/offline-banner'
 import { installTapShield } from './core/tap-shield'

@@ -2,8 +2,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { vi } from 'vitest'
 import App from '@/App.vue'
-import { routes } from '@/core/navigation/routes'
-import { installNavigation } from '@/core/navigation/router'
+import { routes } from '@/router/routes'
+import { installNavigation } from '@/router'
 import { resetSlot } from '@/core/display-slot'
 
 /** One recorded service call: the path after the base address and the fields in order. */

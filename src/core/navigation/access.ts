@@ -3,6 +3,10 @@ import type { FirstCall } from '@/core/first-call'
 
 declare module 'vue-router' {
   interface RouteMeta {
+    /** a screen that needs a stored token (the access guard) */
+    requireAuth?: boolean
+    /** the table's name for a route the router knows by path only */
+    name?: string
     /** one screen shown at several records: moving between them keeps it as it is */
     screen?: string
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
-import { routes } from './routes'
+import { routes } from '@/router/routes'
 import { accessGuard } from './guard'
 import { itemAt } from '@/test-support/defined'
 

@@ -1,16 +1,8 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { routes } from './routes'
-import { accessGuard } from './guard'
-import { screenOf } from './screen-key'
-import { startFirstCalls } from '../first-call'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    requireAuth?: boolean
-    /** the table's name for a route the router knows by path only */
-    name?: string
-  }
-}
+import { accessGuard } from '@/core/navigation/guard'
+import { screenOf } from '@/core/navigation/screen-key'
+import { startFirstCalls } from '@/core/first-call'
 
 /** The access guard, then the screens' first calls, which leave only once the guard has let a navigation through. */
 export function installNavigation(router: Router): Router {

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import App from '@/App.vue'
 import { resetSlot } from '@/core/display-slot'
 import { fakeService, loadScreens, mountAt, settle, type RecordedCall } from '@/test-support/screen'
-import { accessGuard } from './guard'
+import { accessGuard } from '@/core/navigation/guard'
 import { SUBSYSTEM_ROUTES, routes, type Subsystem } from './routes'
 
 const AGENT = { id: '7', token: 'tok-7', data: '[{"id":3,"num":2}]' }
