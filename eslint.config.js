@@ -1,8 +1,10 @@
+import { join } from 'node:path'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import layers from './scripts/import-layers.js'
 
 // the rules that need type information run on these folders
 const typeChecked = ['src', 'service', 'bench', 'build', 'scripts', 'e2e']
@@ -52,6 +54,13 @@ export default tseslint.config(
     },
   },
   ...ownImportsOnly,
+  // core < ui < the subsystems < the route table < the app: nothing imports from a layer above its own
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/test-helpers.ts', 'src/test-support/**'],
+    plugins: { layers },
+    rules: { 'layers/import-layers': ['error', { srcDir: join(import.meta.dirname, 'src') }] },
+  },
   {
     files: typeChecked.flatMap((dir) => [`${dir}/**/*.ts`, `${dir}/**/*.vue`]),
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
