@@ -3,7 +3,7 @@ import { apiPost, callFailure, trackCall, type CallResult } from '@/core/service
 import { credentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
 import { sendAhead } from '@/core/call-ahead'
-import type { CallContext, FirstCall } from '@/core/first-call'
+import type { CallContext, FirstCall } from '@/core/call-context'
 
 export interface UserInfo {
   phone: string

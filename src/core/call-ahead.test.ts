@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CallResult } from './service-client'
-import type { CallContext, FirstCall } from './first-call'
+import type { CallContext, FirstCall } from './call-context'
 import { dropAhead, sendAhead, takeAhead } from './call-ahead'
 
 const answer: CallResult = { ok: true, body: { code: 200 } }

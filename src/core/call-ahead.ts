@@ -1,5 +1,5 @@
 import type { CallResult } from './service-client'
-import type { CallContext, FirstCall } from './first-call'
+import type { CallContext, FirstCall } from './call-context'
 
 // Free of the framework: the entry sends from here before the app has been read.
 

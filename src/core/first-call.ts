@@ -3,28 +3,7 @@ import type { RouteLocationNormalized, RouteParamsGeneric, RouteRecordNormalized
 import type { CallResult } from './service-client'
 import { appStorage } from './storage/app-storage'
 import { takeAhead } from './call-ahead'
-
-/** What a screen's declared call is a function of: the route's parameters and the stored id and token. */
-export interface CallContext {
-  /** each parameter of the route shown, as text */
-  params: Readonly<Record<string, string>>
-  id: string | null
-  token: string | null
-}
-
-/**
- * The call a screen sends first when it is shown: a plain function of the route and the stores,
- * declared in its subsystem's `calls.ts` so that it can leave before the screen's code has arrived.
- * Only a call that reads: nothing that orders, reviews, signs in or approves.
- */
-export type FirstCall = (context: CallContext) => Promise<CallResult>
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** the screen's first call: the router sends it as the navigation starts, and the screen takes its reply */
-    firstCall?: FirstCall
-  }
-}
+import type { CallContext, FirstCall } from './call-context'
 
 /** The context of a call about `route`, with the id and token stored now. */
 export function callContext(route: { params: RouteParamsGeneric } | undefined): CallContext {

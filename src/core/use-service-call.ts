@@ -3,7 +3,8 @@ import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
 import { showToast } from './toast'
-import { callContext, takeStartedCall, type CallContext, type FirstCall } from './first-call'
+import { callContext, takeStartedCall } from './first-call'
+import type { CallContext, FirstCall } from './call-context'
 
 export type { CallContext, FirstCall }
 

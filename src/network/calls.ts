@@ -1,7 +1,7 @@
 // The network screens' first calls, sent by the router as a navigation to them starts (core/first-call.ts).
 // Kept apart from the screens, in the app's chunk, so that they leave before the screens' code has arrived.
 import { apiGet } from '@/core/service-client'
-import type { FirstCall } from '@/core/first-call'
+import type { FirstCall } from '@/core/call-context'
 
 export const approvalListCall: FirstCall = ({ token }) => apiGet('user/examine_list', { token })
 export const myAgentsCall: FirstCall = ({ token, id }) => apiGet('agent/myagent', { token, id })

@@ -2,7 +2,7 @@
 // Kept apart from the screens, in the app's chunk, so that they leave before the screens' code has arrived.
 import { apiGet, apiPost } from '@/core/service-client'
 import { appStorage } from '@/core/storage/app-storage'
-import type { CallContext, FirstCall } from '@/core/first-call'
+import type { CallContext, FirstCall } from '@/core/call-context'
 
 /** An agent with a stored token orders for themself; anyone else is a visitor with a share link. */
 function signedIn({ token }: CallContext): boolean {

@@ -1,7 +1,7 @@
 // The performance screens' first calls, sent by the router as a navigation to them starts (core/first-call.ts).
 // Kept apart from the screens, in the app's chunk, so that they leave before the screens' code has arrived.
 import { apiGet, apiPost, type Fields } from '@/core/service-client'
-import type { FirstCall } from '@/core/first-call'
+import type { FirstCall } from '@/core/call-context'
 
 /** The month screens load the figures of the latest month with the token alone. */
 export const personalFiguresCall: FirstCall = ({ token }) => apiPost('achievement/personal', { token })

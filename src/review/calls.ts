@@ -1,7 +1,7 @@
 // The review screens' first calls, sent by the router as a navigation to them starts (core/first-call.ts).
 // Kept apart from the screens, in the app's chunk, so that they leave before the screens' code has arrived.
 import { apiGet, apiPost } from '@/core/service-client'
-import type { FirstCall } from '@/core/first-call'
+import type { FirstCall } from '@/core/call-context'
 
 /** Tab index of the order lists, sent to the service as `status`. */
 export type ReviewFilter = 0 | 1 | 2

@@ -1,5 +1,5 @@
 import type { RouteMeta } from 'vue-router'
-import type { FirstCall } from '@/core/first-call'
+import type { FirstCall } from '@/core/call-context'
 
 declare module 'vue-router' {
   interface RouteMeta {
