@@ -1,11 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Context } from '../context.ts'
 
-/** The address of a product's picture, drawn by this service. */
-export function productImage(id: number): string {
-  return `/static/goods/${id}.svg`
-}
-
 function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
