@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from '../service/src/db/demo-accounts'
 import { DEMO_PASSWORD, postToService, pricedOrderFromService, type Stack } from './fixtures'
+import { ROUTE_ORDER } from '../src/router/route-order'
 
 /** Opens a popup of a screen that is already shown. */
 export type Opener = (page: Page) => Promise<void>
@@ -126,14 +126,7 @@ export function screenTable(data: ScreenData): Screen[] {
   ]
 }
 
-/**
- * The route patterns of the app's route table, in its order, read from the table's source
- * (the screens' modules do not load outside the build).
- */
+/** The route patterns of the app's route table, in its order. */
 export function routePatterns(): string[] {
-  const source = readFileSync('src/router/routes.ts', 'utf8')
-  const order = /export const ROUTE_ORDER[^=]*= \[([^\]]*)\]/.exec(source)?.[1] ?? ''
-  const patterns = [...order.matchAll(/'([^']+)'/g)].flatMap(([, pattern]) => (pattern === undefined ? [] : [pattern]))
-  if (patterns.length === 0) throw new Error('no route order found in src/router/routes.ts')
-  return patterns
+  return [...ROUTE_ORDER]
 }

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
-import { ROUTE_ORDER, routes, SUBSYSTEM_ROUTES, joinRoutes } from './routes'
+import { ROUTE_ORDER } from './route-order'
+import { routes, SUBSYSTEM_ROUTES, joinRoutes } from './routes'
 
 describe('the route table', () => {
   it("holds each subsystem's records once, in the table's order", () => {

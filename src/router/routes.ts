@@ -4,42 +4,7 @@ import { orderingRoutes } from '@/ordering/routes'
 import { reviewRoutes } from '@/review/routes'
 import { performanceRoutes } from '@/performance/routes'
 import { networkRoutes } from '@/network/routes'
-
-/** The route table's paths, in its order. */
-export const ROUTE_ORDER: readonly string[] = [
-  '/',
-  '/home',
-  '/gen',
-  '/person',
-  '/team',
-  '/user',
-  '/shop/:id',
-  '/order',
-  '/tab/:index',
-  '/sub/:index',
-  '/sale/:id',
-  '/agent/:time',
-  '/month/:time',
-  '/gmp/:time',
-  '/set',
-  '/exma',
-  '/my_agent',
-  '/modify/:id',
-  '/exma_agent/:id',
-  '/son/:id',
-  '/sondetail/:id',
-  '/detail/:id',
-  '/order_detail',
-  '/submit',
-  '/login',
-  '/Psale',
-  '/ord/:id',
-  '/reg',
-  '/font',
-  '/lower/:id',
-  '/tagent/:id',
-  '/Success',
-]
+import { ROUTE_ORDER } from './route-order'
 
 /** Each subsystem's own route records; each one's screens load with its chunk. */
 export const SUBSYSTEM_ROUTES = {

@@ -1,0 +1,38 @@
+/**
+ * The route table's paths, in its order. Plain data, imported by the table and by the end-to-end
+ * runs, which walk every route of the table without loading the screens' modules.
+ */
+export const ROUTE_ORDER: readonly string[] = [
+  '/',
+  '/home',
+  '/gen',
+  '/person',
+  '/team',
+  '/user',
+  '/shop/:id',
+  '/order',
+  '/tab/:index',
+  '/sub/:index',
+  '/sale/:id',
+  '/agent/:time',
+  '/month/:time',
+  '/gmp/:time',
+  '/set',
+  '/exma',
+  '/my_agent',
+  '/modify/:id',
+  '/exma_agent/:id',
+  '/son/:id',
+  '/sondetail/:id',
+  '/detail/:id',
+  '/order_detail',
+  '/submit',
+  '/login',
+  '/Psale',
+  '/ord/:id',
+  '/reg',
+  '/font',
+  '/lower/:id',
+  '/tagent/:id',
+  '/Success',
+]
