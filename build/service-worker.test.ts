@@ -1,0 +1,141 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { shellCacheName, shellFiles, shellWorkerScript } from './service-worker'
+
+const FILES = shellFiles(['index.html', 'assets/app-1.js', 'assets/app-1.js.br', 'assets/app-1.js.gz', 'assets/app-1.js.map', 'assets/home-2.css', 'sw.js'])
+// the same build serves at the site's root and under "/share/"
+const ROOT = 'https://agents.example/'
+const SHARE = `${ROOT}share/`
+const CACHE = shellCacheName(FILES)
+
+interface Sent {
+  method: string
+  url: string
+  mode: string
+}
+type Listener = (event: unknown) => void
+
+/** The worker's script run in a scope of its own, with caches, a network and the events of a browser played by the test. */
+async function startWorker(options: { scope?: string; caches?: Record<string, Record<string, string>>; addRoutes?: (rules: unknown[]) => Promise<void> } = {}) {
+  const scope = options.scope ?? SHARE
+  const stores = new Map(Object.entries(options.caches ?? {}).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+  const network: string[] = []
+  const listeners = new Map<string, Listener>()
+  const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name) ?? new Map<string, string>()
+  const caches = {
+    open: async (name: string) => {
+      const entries = store(name)
+      return {
+        addAll: async (urls: string[]) => urls.forEach((url) => entries.set(new URL(url, `${scope}sw.js`).href, `cached ${url}`)),
+        match: async (key: string) => entries.get(key),
+      }
+    },
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+  }
+  class URLPattern {
+    constructor(readonly init: { pathname: string }) {}
+  }
+  const self = {
+    location: new URL(`${scope}sw.js`),
+    registration: { scope },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  }
+  const fetch = async (request: Sent) => {
+    network.push(request.url)
+    return `network ${request.url}`
+  }
+  runInNewContext(await shellWorkerScript(FILES), { self, caches, fetch, URL, URLPattern, Promise })
+
+  /** Dispatches an event with `waitUntil`/`respondWith`, and what the worker handed them. */
+  const dispatch = async (type: string, fields: object) => {
+    let waited: Promise<unknown> | undefined
+    let response: Promise<unknown> | undefined
+    listeners.get(type)?.({ ...fields, waitUntil: (p: Promise<unknown>) => (waited = p), respondWith: (p: Promise<unknown>) => (response = p) })
+    return { waited: await waited, response: response === undefined ? 'not handled' : await response }
+  }
+  return {
+    stores,
+    network,
+    install: () => dispatch('install', options.addRoutes ? { addRoutes: options.addRoutes } : {}),
+    activate: () => dispatch('activate', {}),
+    fetch: async (request: Sent) => (await dispatch('fetch', { request })).response,
+  }
+}
+
+describe('shell worker', () => {
+  it("precaches the page, the public files and the build's files, no compressed copy, map or itself", async () => {
+    expect(FILES).toEqual(['assets/app-1.js', 'assets/home-2.css', 'index.html'])
+    const worker = await startWorker()
+    await worker.install()
+    expect([...(worker.stores.get(CACHE)?.keys() ?? [])]).toEqual(
+      ['', 'favicon.svg', 'manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'assets/app-1.js', 'assets/home-2.css', 'index.html'].map((f) => SHARE + f),
+    )
+  })
+
+  it('names its cache after the built assets, so a new build fills a new cache', () => {
+    expect(CACHE).toMatch(/^tolvane-shell-[0-9a-z]+$/)
+    expect(shellCacheName(['assets/app-3.js', 'index.html'])).not.toBe(CACHE)
+    expect(shellCacheName([...FILES, 'robots.txt'])).toBe(CACHE)
+  })
+
+  const get = (url: string, mode = 'cors'): Sent => ({ method: 'GET', url, mode })
+  const ASKED = [
+    ROOT,
+    SHARE,
+    `${ROOT}assets/app-1.js`,
+    `${SHARE}assets/app-1.js`,
+    `${ROOT}api/v1/member/info?id=1`,
+    `${SHARE}api/v1/member/info?id=1`,
+    `${ROOT}static/goods/1.svg`,
+    `${ROOT}other/x.js`,
+  ]
+  // the cache holds every address asked for here: what is not served from it was never looked up there
+  const cached = Object.fromEntries(ASKED.map((url) => [url, `cached ${url}`]))
+  it.each<[string, string, Sent, string]>([
+    ['the page for any navigation in its scope', SHARE, get(`${SHARE}?from=link#/home`, 'navigate'), `cached ${SHARE}`],
+    ['the page for a navigation at the root', ROOT, get(`${ROOT}index.html#/login`, 'navigate'), `cached ${ROOT}`],
+    ['a built file from its cache', SHARE, get(`${SHARE}assets/app-1.js`), `cached ${SHARE}assets/app-1.js`],
+    ['a file it has not cached from the network', ROOT, get(`${ROOT}assets/new-4.js`), `network ${ROOT}assets/new-4.js`],
+    ['a service call in its scope to the browser', ROOT, get(`${ROOT}api/v1/member/info?id=1`), 'not handled'],
+    ['a service call under "/share/" to the browser', SHARE, get(`${SHARE}api/v1/member/info?id=1`), 'not handled'],
+    ['a picture of the service in its scope to the browser', ROOT, get(`${ROOT}static/goods/1.svg`, 'no-cors'), 'not handled'],
+    ['a service at another address to the browser', ROOT, get('https://service.example/v1/member/info'), 'not handled'],
+    ['a write to the browser', ROOT, { method: 'POST', url: `${ROOT}assets/app-1.js`, mode: 'cors' }, 'not handled'],
+    ['an address outside its scope to the browser', SHARE, get(`${ROOT}other/x.js`), 'not handled'],
+  ])('hands %s', async (_case, scope, request, answer) => {
+    const worker = await startWorker({ scope, caches: { [CACHE]: cached } })
+    expect(await worker.fetch(request)).toBe(answer)
+    expect(worker.network).toEqual(answer.startsWith('network') ? [request.url] : [])
+    // nothing it answers is added to its cache
+    expect(worker.stores.get(CACHE)?.size).toBe(ASKED.length)
+  })
+
+  it("routes service calls and the service's pictures to the network where the browser routes, and installs where it cannot", async () => {
+    const rules: unknown[][] = []
+    const routing = await startWorker({ addRoutes: async (given) => void rules.push(given) })
+    await routing.install()
+    expect(JSON.parse(JSON.stringify(rules))).toEqual([
+      [
+        { condition: { urlPattern: { init: { pathname: '*/api/*' } } }, source: 'network' },
+        { condition: { urlPattern: { init: { pathname: '/static/*' } } }, source: 'network' },
+      ],
+    ])
+    for (const addRoutes of [
+      () => Promise.reject(new TypeError('unknown route kind')),
+      () => {
+        throw new TypeError('unknown route kind')
+      },
+    ]) {
+      const refused = await startWorker({ addRoutes })
+      await expect(refused.install()).resolves.toBeDefined()
+      expect(refused.stores.get(CACHE)?.size).toBe(FILES.length + 5)
+    }
+  })
+
+  it("drops the caches of earlier builds when it takes over, and no one else's", async () => {
+    const worker = await startWorker({ caches: { [CACHE]: {}, 'tolvane-shell-old1': {}, 'tolvane-shell-old2': {}, 'someone-else': {} } })
+    await worker.activate()
+    expect([...worker.stores.keys()]).toEqual([CACHE, 'someone-else'])
+  })
+})
