@@ -95,10 +95,15 @@ export function createLimits(address: Partial<AddressLimits> = {}) {
   }
 }
 
-/** Refuses a key for `lockMs` once it has failed `limit` times within `windowMs`. */
+/**
+ * Refuses a key for `lockMs` once it has failed `limit` times within `windowMs`. An attempt takes its place before it
+ * is evaluated (`begin`), so attempts that arrive together cannot pass the check while the earlier ones are still being
+ * evaluated: failures in the window plus attempts in flight never exceed `limit`.
+ */
 export class Lockout {
   private readonly failures: WindowCounter
   private readonly locks = new Map<string, number>()
+  private readonly inFlight = new Map<string, number>()
   constructor(
     private readonly limit: number,
     windowMs: number,
@@ -112,6 +117,25 @@ export class Lockout {
     const until = this.locks.get(key) ?? 0
     if (until <= nowMs) this.locks.delete(key)
     return Math.max(0, until - nowMs)
+  }
+
+  /**
+   * Takes an attempt for the key, to be ended by `end` once evaluated; false (nothing taken) while the key is locked
+   * or its failures and the attempts in flight have used the allowance.
+   */
+  begin(key: string, nowMs: number): boolean {
+    if (this.lockedFor(key, nowMs) > 0) return false
+    const running = this.inFlight.get(key) ?? 0
+    if (this.failures.count(key, nowMs) + running >= this.limit) return false
+    this.inFlight.set(key, running + 1)
+    return true
+  }
+
+  /** Ends an attempt taken by `begin`; a failed one is counted with `fail` as well. */
+  end(key: string): void {
+    const running = (this.inFlight.get(key) ?? 0) - 1
+    if (running > 0) this.inFlight.set(key, running)
+    else this.inFlight.delete(key)
   }
 
   fail(key: string, nowMs: number): void {

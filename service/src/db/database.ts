@@ -129,6 +129,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX orders_agent_waiting ON orders(agent_id, id, status) WHERE status IN (1, 2);
   CREATE INDEX orders_general_waiting ON orders(general_id, id, status) WHERE status IN (1, 2);
   `,
+  // when a session's password sign-in was (0 for sessions from before: never recent), for the changes that want a
+  // recent one; identity numbers looked up, as one belongs to one agent or applicant; an agent's own drafts and
+  // priced orders kept per agent, with the session that made the draft
+  `
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX agents_id_card ON agents(id_card) WHERE id_card <> '';
+  ALTER TABLE drafts ADD COLUMN session TEXT;
+  CREATE INDEX drafts_agent ON drafts(agent_id) WHERE address IS NULL;
+  CREATE INDEX quotes_agent ON quotes(agent_id) WHERE address IS NULL;
+  `,
 ]
 
 /** Opens (and creates or upgrades) the database; file databases run in WAL mode. */
