@@ -29,12 +29,13 @@ const textsTo = (phone: string) =>
 const idCardNo = (seq: number) => withIdCheck(`11010519850312${String(seq).padStart(3, '0')}`)
 
 describe('moving the sign-in phone', () => {
+  // the code is sent 61 s after `age`, and the change follows at once
   it.each([
-    ['a minute after its sign-in', 60_000, 200],
-    ['just inside the ten minutes', RECENT_SIGN_IN_MS - 61_000 - 1000, 200],
-    ['past the ten minutes', RECENT_SIGN_IN_MS, 403],
-    ['a day later', 86400_000, 403],
-  ])('with a session %s: code %i', async (_case, age, answer) => {
+    ['a minute after its sign-in', 200, 0],
+    ['just inside the ten minutes', 200, RECENT_SIGN_IN_MS - 61_000 - 1000],
+    ['past the ten minutes', 403, RECENT_SIGN_IN_MS - 61_000],
+    ['a day later', 403, 86400_000],
+  ])('answers a session %s with code %i', async (_case, answer, age) => {
     const agent = demo('赵雨桐')
     const token = await service.tokenOf('赵雨桐', fresh())
     const phone = '13412340001'

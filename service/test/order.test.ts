@@ -107,8 +107,45 @@ describe('ordering from cart to stored order', () => {
     expect(submitted).toMatchObject({ code: 200, data: { order_no: order.order_no, status: 1 } })
     const stored = service.sql('SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?', order.order_no)
     expect(stored).toEqual([{ agent_id: 3, status: 1, general_id: 1, goods_cents: 26200, postage_cents: 1000, bag: 3 }])
-    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 409 })
+    // the same order again, as a second tap after a lost reply sends it: the first answer, nothing stored anew
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toEqual(submitted)
+    expect(service.snapshot()).toBe(snapshot)
     expect(service.count('SELECT COUNT(*) FROM orders')).toBe(before + 1)
+  })
+
+  it.each([
+    ['another consignee', { consignee: '王二' }],
+    ['another street', { address_deta: '文三路 90 号' }],
+    ['another courier', { log_type: 2 }],
+    ['another remark', { log_name: '周末送货' }],
+    ['other goods', { goods: [{ id: 1, num: 3 }] }],
+  ])('refuses a stored order sent again with %s, and stores nothing', async (_case, change) => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY })).data as Record<string, unknown>
+    expect((await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).code).toBe(200)
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify({ ...order, ...change }) })).toEqual({
+      code: 409,
+      message: '该订单已提交，请勿重复提交',
+    })
+    expect(service.snapshot()).toBe(snapshot)
+  })
+
+  it("answers another buyer's order number, priced or stored, as one that does not exist", async () => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY })).data as Record<string, unknown>
+    const stranger = await service.tokenOf('王晓梅')
+    const unknown = await service.post('order/sub_order', { token: stranger, goods: JSON.stringify({ ...order, order_no: '000000000000000000' }) })
+    expect(unknown).toEqual({ code: 404, message: '订单已失效，请返回重新确认订单' })
+    expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect((await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).code).toBe(200)
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect(await service.post('order/sub_order', { user_id: demo('陈思远').id, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect(service.snapshot()).toBe(snapshot)
   })
 
   it('keeps the service prices whatever the client sends back', async () => {
@@ -128,8 +165,8 @@ describe('ordering from cart to stored order', () => {
     // no agent price reaches a customer: the further total is the retail total too
     expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, gen_total_price: 98, goods: [{ goods_price: 98 }], user_id: userId })
     const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
-    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
-    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
+    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
+    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
     expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(order) })).code).toBe(200)
     expect(service.sql('SELECT order_type, status, goods_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
       { order_type: 2, status: 1, goods_cents: 9800 },
@@ -275,7 +312,8 @@ describe('ordering from cart to stored order', () => {
 
   it('refuses an order number it never issued, or one that has expired', async () => {
     const token = await service.tokenOf('陈思远')
-    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"202503151200001234"}' })).toMatchObject({ code: 404 })
+    // no clock gives the year 0000, so the service never issues this number
+    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"000000000000000000"}' })).toMatchObject({ code: 404 })
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
     const order = (await confirm({ ...record, ...DELIVERY })).data
     service.clock.now += 3 * 3600_000

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
-import { fieldsOf, jsonText, text, type Fields } from '../fields.ts'
+import { fieldsOf, jsonText, normalPhone, text, wholeNumber, type Fields } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { yuan } from '../money.ts'
-import { ORDER_TYPE, type NewLine, type NewOrder } from '../db/orders.ts'
+import { ORDER_TYPE, type NewLine, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { buyerOf, cartTotals, COURIERS, postageCents, priceCart, readCart, type PricedLine } from '../rules/pricing.ts'
 import { checkDelivery, deliveryColumns } from '../rules/delivery.ts'
 import { firstReviewer, startingStatus, waitingMessage } from '../rules/order-status.ts'
@@ -60,6 +60,36 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
     log_name: '',
     draft_no: draftNo,
   }
+}
+
+/**
+ * Whether the confirmed order a client sends again is the one stored under its number: the same delivery and the same
+ * goods, as the confirmation answered them. The client sends its copy unchanged, so any difference is another order.
+ */
+function sameOrder(record: Record<string, unknown>, order: OrderRow, lines: readonly NewLine[]): boolean {
+  const delivery: [keyof OrderRow, unknown][] = [
+    ['consignee', record.consignee],
+    ['phone', normalPhone(jsonText(record.phone)) ?? jsonText(record.phone)],
+    ['province_code', record.province_code],
+    ['city_code', record.city_code],
+    ['area_code', record.area_code],
+    ['address_deta', record.address_deta],
+    ['log_type', record.log_type],
+    ['log_name', record.log_name],
+  ]
+  if (!delivery.every(([column, sent]) => jsonText(sent) === String(order[column]))) return false
+  const goods = Array.isArray(record.goods) ? record.goods : []
+  const sent = goods.map((line) => {
+    const item = line && typeof line === 'object' ? (line as Record<string, unknown>) : {}
+    return `${wholeNumber(item.id)}x${wholeNumber(item.num)}`
+  })
+  return (
+    sent.sort().join(',') ===
+    lines
+      .map((line) => `${line.product_id}x${line.num}`)
+      .sort()
+      .join(',')
+  )
 }
 
 export function orderRoutes(ctx: Context): FastifyPluginAsync {
@@ -142,14 +172,21 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const orderNo = jsonText(record.order_no)
       if (orderNo === '') throw new Refusal(422, '订单号不能为空，请重新确认订单')
       if (!/^[0-9A-Za-z]{1,32}$/.test(orderNo)) throw new Refusal(422, '订单号格式不正确')
-      if (ctx.orders.byNo(orderNo)) throw new Refusal(409, '该订单已提交，请勿重复提交')
-      const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
-      if (!quote) throw new Refusal(404, '订单已失效，请返回重新确认订单')
       const expectedType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
-      if (quote.agent_id !== agent.id || quote.order_type !== expectedType) throw new Refusal(403, '该订单不属于当前账号')
+      const status = startingStatus(agent)
+      const gone = () => new Refusal(404, '订单已失效，请返回重新确认订单')
+      const submitted = ctx.orders.byNo(orderNo)
+      if (submitted) {
+        // a number another buyer holds is answered as one that does not exist
+        if (submitted.agent_id !== agent.id || submitted.order_type !== expectedType) throw gone()
+        // the same order again (its reply was lost and the person tapped again): the first answer, nothing stored
+        if (!sameOrder(record, submitted, ctx.orders.lines(submitted.id))) throw new Refusal(409, '该订单已提交，请勿重复提交')
+        return ok({ order_no: orderNo, status }, waitingMessage(status))
+      }
+      const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
+      if (!quote || quote.agent_id !== agent.id || quote.order_type !== expectedType) throw gone()
       const { order, lines } = JSON.parse(quote.payload) as Quote
       const at = ctx.now()
-      const status = startingStatus(agent)
       const stored: NewOrder = {
         ...order,
         order_no: orderNo,
