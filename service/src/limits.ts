@@ -49,6 +49,22 @@ export interface AddressLimits {
   referrerLookups: number
 }
 
+/** What one agent may do of its own ordering (signed in) per hour, and hold at once. */
+export interface AgentLimits {
+  /** its own drafts (`order/fill_order` with a token) per agent per hour */
+  agentDrafts: number
+  /** priced orders of its own drafts (`order/confirm_sub`) per agent per hour */
+  agentQuotes: number
+  /** unexpired own drafts, and as many priced orders, one agent may hold; its oldest go beyond that */
+  agentHeld: number
+}
+
+export const AGENT_LIMITS: Readonly<AgentLimits> = {
+  agentDrafts: 120,
+  agentQuotes: 60,
+  agentHeld: 30,
+}
+
 export const ADDRESS_LIMITS: Readonly<AddressLimits> = {
   customerDrafts: 60,
   customerQuotes: 30,
@@ -78,8 +94,8 @@ export class Allowance {
   }
 }
 
-export function createLimits(address: Partial<AddressLimits> = {}) {
-  const per = { ...ADDRESS_LIMITS, ...address }
+export function createLimits(chosen: Partial<AddressLimits & AgentLimits> = {}) {
+  const per = { ...ADDRESS_LIMITS, ...AGENT_LIMITS, ...chosen }
   return {
     /** refused sign-ins per phone */
     loginByPhone: new Lockout(LOGIN_FAILURES, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
@@ -91,6 +107,9 @@ export function createLimits(address: Partial<AddressLimits> = {}) {
     customerQuotes: new Allowance(per.customerQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
     customerOrders: new Allowance(per.customerOrders, 3600_000, '提交订单过于频繁，请稍后再试'),
     customerHeld: per.customerHeld,
+    agentDrafts: new Allowance(per.agentDrafts, 3600_000, '下单过于频繁，请稍后再试'),
+    agentQuotes: new Allowance(per.agentQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
+    agentHeld: per.agentHeld,
     referrerLookups: new Allowance(per.referrerLookups, 60_000, '查询推荐人过于频繁，请一分钟后再试'),
   }
 }

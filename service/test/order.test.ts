@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { DELIVERY as DELIVERY_WITHOUT_REMARK, demo, useService } from './helper.ts'
 
-const service = useService()
+// the pricing tables confirm hundreds of orders of one agent: far past an agent's hourly allowance, which is tested on its own
+const service = useService({ limits: { agentDrafts: 10_000, agentQuotes: 10_000 } })
 
 const DELIVERY = { ...DELIVERY_WITHOUT_REMARK, log_name: '工作日送货' }
 

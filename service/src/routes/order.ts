@@ -102,17 +102,27 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
     }
   }
 
+  /** Whether the session under `hash` is unexpired and the agent's. */
+  function liveSession(hash: string | null, agentId: number): boolean {
+    const session = hash === null ? undefined : ctx.sessions.lookup(hash)
+    return session !== undefined && session.agent_id === agentId && session.expires_at > nowMs()
+  }
+
   return async (app) => {
     app.post('/fill_order', account('ordering'), async (request) => {
       const fields = fieldsOf(request)
-      const { agent, customer, buyer } = accountOf(request)
+      const { agent, customer, buyer, tokenHash } = accountOf(request)
+      // a customer's drafts count per client address, an agent's own per agent
       const address = customer ? request.ip : null
-      if (address !== null) ctx.limits.customerDrafts.check(address, nowMs())
+      const allowance = address !== null ? ctx.limits.customerDrafts : ctx.limits.agentDrafts
+      const counted = address ?? String(agent.id)
+      allowance.check(counted, nowMs())
       const cart = readCart(parseJson(fields, '商品数据格式不正确'))
       const lines = priceCart(cart, ctx.products.byId, buyer)
       const orderType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
-      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart }, address, ctx.limits.customerHeld, nowMs())
-      if (address !== null) ctx.limits.customerDrafts.add(address, nowMs())
+      const held = address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld
+      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart, session: tokenHash }, address, held, nowMs())
+      allowance.add(counted, nowMs())
       return ok(draftFor(agent, customer, lines, draftNo), '获取成功')
     })
 
@@ -128,8 +138,12 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       if (!agent || agent.approved !== 1) throw new Refusal(404, '下单账号不存在，请重新下单')
       const orderType = issued.order_type
       const customer = orderType === ORDER_TYPE.customer
+      // an agent's own draft is priced only while the session that asked for it lasts
+      if (!customer && !liveSession(issued.session, agent.id)) throw new Refusal(401, '登录已过期，请重新登录')
       const address = customer ? request.ip : null
-      if (address !== null) ctx.limits.customerQuotes.check(address, nowMs())
+      const allowance = address !== null ? ctx.limits.customerQuotes : ctx.limits.agentQuotes
+      const counted = address ?? String(agent.id)
+      allowance.check(counted, nowMs())
       const lines = priceCart(issued.cart, ctx.products.byId, buyerOf(agent, customer))
       const delivery = checkDelivery(draft)
       const sum = cartTotals(lines)
@@ -148,8 +162,8 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
           },
           lines: lines.map(({ product_id, name, num, unit_cents }) => ({ product_id, name, num, unit_cents })),
         }
-        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, ctx.limits.customerHeld, nowMs())
-        if (address !== null) ctx.limits.customerQuotes.add(address, nowMs())
+        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld, nowMs())
+        allowance.add(counted, nowMs())
       }
       return ok(
         {
