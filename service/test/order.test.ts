@@ -80,7 +80,7 @@ describe('ordering from cart to stored order', () => {
       { id: 3, num: 1 },
     ]
     const record = await draft({ token, goods: JSON.stringify(cart) })
-    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 208, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
+    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 262, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
     expect(record.goods).toEqual([
       { id: 1, img: '/static/goods/1.svg', name: '经典红茶礼包', num: 2, goods_price: 98 },
       { id: 3, img: '/static/goods/3.svg', name: '桂花乌龙', num: 1, goods_price: 66 },
@@ -147,6 +147,19 @@ describe('ordering from cart to stored order', () => {
     expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
     expect(await service.post('order/sub_order', { user_id: demo('陈思远').id, goods: JSON.stringify(order) })).toEqual(unknown)
     expect(service.snapshot()).toBe(snapshot)
+  })
+
+  // two packs of the first product: 78 to a general agent, 98 to a first-level agent, 128 at retail
+  it.each([
+    ['a general agent', { token: '周文华' }, 156],
+    ['a first-level agent', { token: '陈思远' }, 196],
+    ['a customer of a share link', { user_id: demo('陈思远').id }, 256],
+  ])('gives the draft of %s its own total only, never a price of a grade above it', async (_case, account, total) => {
+    const fields = 'token' in account ? { token: await service.tokenOf(account.token) } : account
+    const record = await draft({ ...fields, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    expect(record).toMatchObject({ goods_total_price: total, gen_total_price: total })
+    const confirmed = (await confirm({ ...record, ...DELIVERY })).data
+    expect(confirmed).toMatchObject({ goods_total_price: total, gen_total_price: total })
   })
 
   it('keeps the service prices whatever the client sends back', async () => {

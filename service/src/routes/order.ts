@@ -41,8 +41,8 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
   const sum = cartTotals(lines)
   return {
     bag: sum.bag,
-    // a customer is shown no agent price: its further total is what it pays
-    gen_total_price: yuan(customer ? sum.goods : sum.gen),
+    // never a price of a grade above the buyer's: the buyer's own total, as for the goods
+    gen_total_price: yuan(sum.goods),
     goods: lines.map((l) => ({ id: l.product_id, img: productImage(l.product_id), name: l.name, num: l.num, goods_price: yuan(l.unit_cents) })),
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
