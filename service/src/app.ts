@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { openDatabase, type Db } from './db/database.ts'
 import { seedDemo } from './seed/demo.ts'
 import { agentRepository } from './db/agents.ts'
-import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { BUILT_IN_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPassword } from './security.ts'
 import { createContext } from './context.ts'
 import type { AddressLimits, AgentLimits } from './limits.ts'
@@ -147,7 +147,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const empty = agentRepository(db).count() === 0
   const seeding = (settings.seed ?? true) && empty
   if (seeding) {
-    const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
+    const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD
     const passwords = await Promise.all([...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => hashPassword(password)))
     seedDemo(db, { now: now(), passwords })
   }

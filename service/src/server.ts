@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildService } from './app.ts'
 import { startBanner, trustProxyFrom } from './settings.ts'
+import { BUILT_IN_DEMO_PASSWORD } from './db/demo-accounts.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbPath = process.env.DB_PATH ?? resolve('data/tolvane.db')
-const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234'
+const demoPassword = process.env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)

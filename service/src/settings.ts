@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { BUILT_IN_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 
 /**
  * The setting TRUST_PROXY: off when unset, empty or "false"; "true" trusts any proxy; a whole number trusts that
@@ -21,7 +21,10 @@ export interface BannerFacts {
   demoPassword: string
 }
 
-/** What the service prints once it listens; the demo password only when it has just been given to the demo agents. */
+/**
+ * What the service prints once it listens. The demo password only when it has just been given to the demo agents and
+ * is the built-in one: a password set by hand is not written to a log or a screen.
+ */
 export function startBanner(facts: BannerFacts): string[] {
   const shown = facts.host === '0.0.0.0' || facts.host === '::' ? '127.0.0.1' : facts.host
   const origin = `http://${shown}:${facts.port}`
@@ -31,7 +34,9 @@ export function startBanner(facts: BannerFacts): string[] {
     `Tolvane is running: open ${origin}/  (share links: ${origin}/share/#/shop/<id>)`,
     `Database: ${facts.dbPath}`,
     facts.seeded
-      ? `Demo data seeded. Demo sign-ins (password "${facts.demoPassword}", the setting DEMO_PASSWORD):`
+      ? facts.demoPassword === BUILT_IN_DEMO_PASSWORD
+        ? `Demo data seeded. Demo sign-ins (password "${facts.demoPassword}", the setting DEMO_PASSWORD):`
+        : 'Demo data seeded. Demo sign-ins (with the password set in DEMO_PASSWORD):'
       : 'Existing data kept. If it holds the demo story, its sign-ins are (with the password it was seeded with):',
   ]
   for (const account of DEMO_ACCOUNTS) {
