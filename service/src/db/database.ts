@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { SettingError } from '../setting-error.ts'
 
 export type Db = Database.Database
 
@@ -141,14 +142,44 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-/** Opens (and creates or upgrades) the database; file databases run in WAL mode. */
+/** SQLite's answers for a file that is not a database or whose pages are damaged. */
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB)/
+
+/**
+ * Opens (and creates or upgrades) the database; file databases run in WAL mode. A file database is checked first
+ * (SQLite's quick check), and one that is damaged or from a newer schema is refused with a one-line SettingError
+ * naming DB_PATH, before anything is written to it.
+ */
 export function openDatabase(path: string): Db {
   const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  try {
+    return prepared(db, path)
+  } catch (error) {
+    db.close()
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && DAMAGED.test(code)) {
+      throw new SettingError(`DB_PATH: ${path} is damaged or not a database (${code}); restore it from a backup or point DB_PATH elsewhere`)
+    }
+    throw error
+  }
+}
+
+function prepared(db: Db, path: string): Db {
+  if (path !== ':memory:') {
+    // the first fault found is enough to refuse the file; SQLite writes it over several lines
+    const check = String(db.pragma('quick_check(1)', { simple: true }))
+    if (check !== 'ok') throw new SettingError(`DB_PATH: ${path} is damaged (integrity check: ${check.replace(/\s+/g, ' ').trim()}); restore it from a backup`)
+    db.pragma('journal_mode = WAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
+  if (version > MIGRATIONS.length) {
+    throw new SettingError(
+      `DB_PATH: ${path} was written by a newer version of the service (schema ${version}; this one knows schemas up to ${MIGRATIONS.length})`,
+    )
+  }
   MIGRATIONS.slice(version).forEach((migration, index) => {
     db.transaction(() => {
       db.exec(migration)
