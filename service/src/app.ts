@@ -6,10 +6,10 @@ import { resolve } from 'node:path'
 import { openDatabase, type Db } from './db/database.ts'
 import { seedDemo } from './seed/demo.ts'
 import { agentRepository } from './db/agents.ts'
-import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { BUILT_IN_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPassword } from './security.ts'
 import { createContext } from './context.ts'
-import type { AddressLimits } from './limits.ts'
+import type { AddressLimits, AgentLimits } from './limits.ts'
 import { Refusal, refused } from './reply.ts'
 import { memberRoutes } from './routes/member.ts'
 import { goodsRoutes } from './routes/goods.ts'
@@ -46,8 +46,8 @@ export interface ServiceSettings {
   trustProxy?: boolean | number | string
   /** milliseconds a request may take to arrive whole before it is answered 408 and closed; default 30 s */
   requestTimeoutMs?: number
-  /** what one client address may do without signing in; each default in ADDRESS_LIMITS (src/limits.ts) */
-  limits?: Partial<AddressLimits>
+  /** what one client address may do without signing in, and one agent of its own ordering; defaults in ADDRESS_LIMITS and AGENT_LIMITS (src/limits.ts) */
+  limits?: Partial<AddressLimits & AgentLimits>
 }
 
 declare module 'fastify' {
@@ -147,7 +147,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   const empty = agentRepository(db).count() === 0
   const seeding = (settings.seed ?? true) && empty
   if (seeding) {
-    const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? 'demo1234'
+    const password = settings.demoPassword ?? process.env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD
     const passwords = await Promise.all([...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => hashPassword(password)))
     seedDemo(db, { now: now(), passwords })
   }

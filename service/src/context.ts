@@ -8,7 +8,7 @@ import { productRepository } from './db/products.ts'
 import { orderRepository } from './db/orders.ts'
 import { quoteRepository } from './db/quotes.ts'
 import { figureRepository } from './db/figures.ts'
-import { createLimits, type AddressLimits } from './limits.ts'
+import { createLimits, type AddressLimits, type AgentLimits } from './limits.ts'
 import { draftRepository } from './db/drafts.ts'
 import type { AgentRow } from './db/agents.ts'
 import { figureViews } from './views/figures.ts'
@@ -34,7 +34,7 @@ const MEMO_ENTRIES = 5000
 const MEMO_BYTES = 64 * 1024 * 1024
 
 /** What every route plugin works with: the repositories, the replies made from them, the clock and the abuse limits. */
-export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean, addressLimits: Partial<AddressLimits> = {}) {
+export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean, addressLimits: Partial<AddressLimits & AgentLimits> = {}) {
   const agents = agentRepository(db)
   const products = productRepository(db)
   const orders = orderRepository(db)

@@ -49,6 +49,22 @@ export interface AddressLimits {
   referrerLookups: number
 }
 
+/** What one agent may do of its own ordering (signed in) per hour, and hold at once. */
+export interface AgentLimits {
+  /** its own drafts (`order/fill_order` with a token) per agent per hour */
+  agentDrafts: number
+  /** priced orders of its own drafts (`order/confirm_sub`) per agent per hour */
+  agentQuotes: number
+  /** unexpired own drafts, and as many priced orders, one agent may hold; its oldest go beyond that */
+  agentHeld: number
+}
+
+export const AGENT_LIMITS: Readonly<AgentLimits> = {
+  agentDrafts: 120,
+  agentQuotes: 60,
+  agentHeld: 30,
+}
+
 export const ADDRESS_LIMITS: Readonly<AddressLimits> = {
   customerDrafts: 60,
   customerQuotes: 30,
@@ -78,8 +94,8 @@ export class Allowance {
   }
 }
 
-export function createLimits(address: Partial<AddressLimits> = {}) {
-  const per = { ...ADDRESS_LIMITS, ...address }
+export function createLimits(chosen: Partial<AddressLimits & AgentLimits> = {}) {
+  const per = { ...ADDRESS_LIMITS, ...AGENT_LIMITS, ...chosen }
   return {
     /** refused sign-ins per phone */
     loginByPhone: new Lockout(LOGIN_FAILURES, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
@@ -91,14 +107,22 @@ export function createLimits(address: Partial<AddressLimits> = {}) {
     customerQuotes: new Allowance(per.customerQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
     customerOrders: new Allowance(per.customerOrders, 3600_000, '提交订单过于频繁，请稍后再试'),
     customerHeld: per.customerHeld,
+    agentDrafts: new Allowance(per.agentDrafts, 3600_000, '下单过于频繁，请稍后再试'),
+    agentQuotes: new Allowance(per.agentQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
+    agentHeld: per.agentHeld,
     referrerLookups: new Allowance(per.referrerLookups, 60_000, '查询推荐人过于频繁，请一分钟后再试'),
   }
 }
 
-/** Refuses a key for `lockMs` once it has failed `limit` times within `windowMs`. */
+/**
+ * Refuses a key for `lockMs` once it has failed `limit` times within `windowMs`. An attempt takes its place before it
+ * is evaluated (`begin`), so attempts that arrive together cannot pass the check while the earlier ones are still being
+ * evaluated: failures in the window plus attempts in flight never exceed `limit`.
+ */
 export class Lockout {
   private readonly failures: WindowCounter
   private readonly locks = new Map<string, number>()
+  private readonly inFlight = new Map<string, number>()
   constructor(
     private readonly limit: number,
     windowMs: number,
@@ -112,6 +136,25 @@ export class Lockout {
     const until = this.locks.get(key) ?? 0
     if (until <= nowMs) this.locks.delete(key)
     return Math.max(0, until - nowMs)
+  }
+
+  /**
+   * Takes an attempt for the key, to be ended by `end` once evaluated; false (nothing taken) while the key is locked
+   * or its failures and the attempts in flight have used the allowance.
+   */
+  begin(key: string, nowMs: number): boolean {
+    if (this.lockedFor(key, nowMs) > 0) return false
+    const running = this.inFlight.get(key) ?? 0
+    if (this.failures.count(key, nowMs) + running >= this.limit) return false
+    this.inFlight.set(key, running + 1)
+    return true
+  }
+
+  /** Ends an attempt taken by `begin`; a failed one is counted with `fail` as well. */
+  end(key: string): void {
+    const running = (this.inFlight.get(key) ?? 0) - 1
+    if (running > 0) this.inFlight.set(key, running)
+    else this.inFlight.delete(key)
   }
 
   fail(key: string, nowMs: number): void {

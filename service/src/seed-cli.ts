@@ -4,7 +4,7 @@ import { openDatabase } from './db/database.ts'
 import { seedDemo } from './seed/demo.ts'
 import { seedLarge } from './seed/large.ts'
 import { agentRepository } from './db/agents.ts'
-import { DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
+import { BUILT_IN_DEMO_PASSWORD, DEMO_ACCOUNTS, DEMO_APPLICANTS } from './db/demo-accounts.ts'
 import { hashPasswordSync } from './security.ts'
 
 const args = new Set(process.argv.slice(2))
@@ -14,7 +14,7 @@ if (unknown.length > 0) {
   process.exit(2)
 }
 const dbPath = process.env.DB_PATH ?? resolve('data/tolvane.db')
-const password = process.env.DEMO_PASSWORD ?? 'demo1234'
+const password = process.env.DEMO_PASSWORD ?? BUILT_IN_DEMO_PASSWORD
 const large = args.has('--large')
 
 if (args.has('--reset') || large) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildService } from '../src/app.ts'
-import { ADDRESS_LIMITS } from '../src/limits.ts'
+import { ADDRESS_LIMITS, AGENT_LIMITS } from '../src/limits.ts'
 import { trustProxyFrom } from '../src/settings.ts'
 import { DELIVERY, demo, useService, type Envelope } from './helper.ts'
 
@@ -82,6 +82,79 @@ describe("customers' ordering per client address", () => {
     await (table === 'drafts' ? orderingAs({ user_id: SHARING }, newAddress()).fill() : orderingAs({ user_id: SHARING }, newAddress()).confirm())
     expect(kept()).toBe(0)
     expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE expires_at <= ?`, service.clock.now)).toBe(0)
+  })
+})
+
+describe("an agent's own ordering per agent", () => {
+  it.each<[string, Step, number, string, string]>([
+    ['drafts', 'fill', AGENT_LIMITS.agentDrafts, '下单过于频繁，请稍后再试', '王晓梅'],
+    ['priced orders', 'confirm', AGENT_LIMITS.agentQuotes, '确认订单过于频繁，请稍后再试', '刘浩然'],
+  ])('allows %s up to the hourly limit, then refuses that agent alone, from any address', async (_what, step, limit, message, name) => {
+    const token = await service.tokenOf(name)
+    const agent = orderingAs({ token }, newAddress())
+    for (let i = 0; i < limit; i++) expect((await agent[step]()).code, `call ${i + 1}`).toBe(200)
+    // the newest row kept: what an agent holds is trimmed, so a count would not show a new one
+    const kept = () => service.count(`SELECT MAX(rowid) FROM ${step === 'fill' ? 'drafts' : 'quotes'}`)
+    const before = kept()
+    expect(await orderingAs({ token }, newAddress())[step]()).toEqual({ code: 429, message })
+    expect(kept()).toBe(before)
+    expect((await orderingAs({ token: await service.tokenOf('赵雨桐') }, newAddress())[step]()).code).toBe(200)
+    service.clock.now += HOUR
+    expect((await agent[step]()).code).toBe(200)
+  })
+
+  it.each([
+    ['drafts', 'drafts'],
+    ['priced orders', 'quotes'],
+  ])("keeps an agent's newest %s only", async (_what, table) => {
+    const token = await service.tokenOf('孙志强')
+    const agentId = demo('孙志强').id
+    const agent = orderingAs({ token }, newAddress())
+    const made: Record<string, unknown>[] = []
+    for (let i = 0; i < AGENT_LIMITS.agentHeld + 5; i++)
+      made.push((table === 'drafts' ? await agent.fill() : await agent.confirm()).data as Record<string, unknown>)
+    expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE agent_id = ? AND address IS NULL`, agentId)).toBe(AGENT_LIMITS.agentHeld)
+    const oldest = made[0]!
+    const refused =
+      table === 'drafts'
+        ? await post('order/confirm_sub', { goods: JSON.stringify({ ...oldest, ...DELIVERY }) }, newAddress())
+        : await post('order/sub_order', { token, goods: JSON.stringify(oldest) }, newAddress())
+    expect(refused).toMatchObject({ code: 404 })
+    service.clock.now += HOUR
+  })
+
+  it('leaves a busy hour of a person ordering well inside the limits: ten orders, each drafted three times and confirmed four', async () => {
+    const token = await service.tokenOf('黄丽娟')
+    const from = newAddress()
+    const codes: number[] = []
+    for (let order = 0; order < 10; order++) {
+      let draft: Record<string, unknown> = {}
+      for (let i = 0; i < 3; i++) {
+        const reply = await post('order/fill_order', { token, goods: CART }, from)
+        codes.push(reply.code)
+        draft = reply.data as Record<string, unknown>
+      }
+      let priced: Record<string, unknown> = {}
+      for (let i = 0; i < 4; i++) {
+        const reply = await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY, log_type: 1 + (i % 3) }) }, from)
+        codes.push(reply.code)
+        priced = reply.data as Record<string, unknown>
+      }
+      codes.push((await post('order/sub_order', { token, goods: JSON.stringify(priced) }, from)).code)
+    }
+    expect(codes.filter((code) => code !== 200)).toEqual([])
+  })
+
+  it("prices an agent's draft only while the session that asked for it lasts", async () => {
+    const token = await service.tokenOf('陈思远')
+    const draft = (await post('order/fill_order', { token, goods: CART }, newAddress())).data as Record<string, unknown>
+    expect((await service.post('member/logout', { token })).code).toBe(200)
+    const before = service.snapshot()
+    expect(await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY }) }, newAddress())).toEqual({
+      code: 401,
+      message: '登录已过期，请重新登录',
+    })
+    expect(service.snapshot()).toBe(before)
   })
 })
 

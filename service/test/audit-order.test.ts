@@ -92,7 +92,8 @@ describe('review lists', () => {
 describe('approval and rejection by the general agent', () => {
   it('moves a waiting order to the back office once, and only for its own general agent', async () => {
     const orderNo = waitingOrderOf(demo('陈思远').id)
-    expect(await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('林佳怡') })).toMatchObject({ code: 403 })
+    // another team's general agent may not see it: answered as an unknown number; its own agent sees it but does not decide
+    expect(await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('林佳怡') })).toMatchObject({ code: 404 })
     expect(await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('陈思远') })).toMatchObject({ code: 403 })
     const token = await service.tokenOf('周文华')
     expect(await service.post('AuditOrder/audit_order', { order_no: orderNo, token })).toMatchObject({ code: 200 })
@@ -156,8 +157,13 @@ describe('customer orders, recommended-agent orders and the detail', () => {
         expect.objectContaining({ img: expect.stringMatching(/^\/static\/goods\/\d+\.svg$/), goods_name: expect.any(String), sum: expect.any(Number) }),
       )
     }
+    // answered as a number that does not exist, so that nobody outside learns which numbers are in use
     for (const name of ['王晓梅', '林佳怡', '孙志强']) {
-      expect(await service.post('AuditOrder/order_details', { token: await service.tokenOf(name), order_no: orderNo }), name).toMatchObject({ code: 403 })
+      const token = await service.tokenOf(name)
+      const unknown = await service.post('AuditOrder/order_details', { token, order_no: '999999999999999999' })
+      expect(unknown).toEqual({ code: 404, message: '订单不存在' })
+      expect(await service.post('AuditOrder/order_details', { token, order_no: orderNo }), name).toEqual(unknown)
+      expect(await service.post('AuditOrder/audit_order', { token, order_no: orderNo }), name).toEqual(unknown)
     }
   })
 })

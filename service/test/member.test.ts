@@ -5,7 +5,9 @@ import { withIdCheck } from '../src/fields.ts'
 const service = useService()
 
 const NEW_PHONE = '13312345678'
-const ID_CARD = withIdCheck('33010619900307001')
+/** A valid identity number of its own for each `seq` (odd: male). */
+const idCardNo = (seq: number) => withIdCheck(`33010619900307${String(seq).padStart(3, '0')}`)
+const ID_CARD = idCardNo(1)
 
 let addresses = 0
 
@@ -181,28 +183,30 @@ describe('password recovery, profile and password change', () => {
   })
 
   it('changes phone and identity number with a code sent to the new phone, and ends every other session', async () => {
+    const idCard = idCardNo(11)
     const token = await service.tokenOf('孙志强')
     const other = await service.tokenOf('孙志强')
     later()
     const phone = '13312340009'
     const code = await codeFor(phone, token)
-    expect(await service.post('member/info', { phone, code, id_card: ID_CARD, token })).toEqual({
+    expect(await service.post('member/info', { phone, code, id_card: idCard, token })).toEqual({
       code: 200,
       message: '修改成功',
-      data: { phone, id_card: ID_CARD },
+      data: { phone, id_card: idCard },
     })
-    expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: ID_CARD })
+    expect((await service.get('member/info', { token })).data).toMatchObject({ phone, id_card: idCard })
     expect(await service.get('member/info', { token: other })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
     expect(service.count('SELECT COUNT(*) FROM sessions WHERE agent_id = ?', demo('孙志强').id)).toBe(1)
   })
 
   it('keeps the other sessions when the identity number alone changes', async () => {
+    const idCard = idCardNo(13)
     const phone = demo('刘浩然').phone
     const token = await service.tokenOf('刘浩然')
     const other = await service.tokenOf('刘浩然')
     later()
     const code = await codeFor(phone, token)
-    expect((await service.post('member/info', { phone, code, id_card: ID_CARD, token })).code).toBe(200)
+    expect((await service.post('member/info', { phone, code, id_card: idCard, token })).code).toBe(200)
     expect((await service.get('member/info', { token: other })).code).toBe(200)
   })
 

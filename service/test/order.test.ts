@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { DELIVERY as DELIVERY_WITHOUT_REMARK, demo, useService } from './helper.ts'
 
-const service = useService()
+// the pricing tables confirm hundreds of orders of one agent: far past an agent's hourly allowance, which is tested on its own
+const service = useService({ limits: { agentDrafts: 10_000, agentQuotes: 10_000 } })
 
 const DELIVERY = { ...DELIVERY_WITHOUT_REMARK, log_name: '工作日送货' }
 
@@ -79,7 +80,7 @@ describe('ordering from cart to stored order', () => {
       { id: 3, num: 1 },
     ]
     const record = await draft({ token, goods: JSON.stringify(cart) })
-    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 208, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
+    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 262, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
     expect(record.goods).toEqual([
       { id: 1, img: '/static/goods/1.svg', name: '经典红茶礼包', num: 2, goods_price: 98 },
       { id: 3, img: '/static/goods/3.svg', name: '桂花乌龙', num: 1, goods_price: 66 },
@@ -107,8 +108,58 @@ describe('ordering from cart to stored order', () => {
     expect(submitted).toMatchObject({ code: 200, data: { order_no: order.order_no, status: 1 } })
     const stored = service.sql('SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?', order.order_no)
     expect(stored).toEqual([{ agent_id: 3, status: 1, general_id: 1, goods_cents: 26200, postage_cents: 1000, bag: 3 }])
-    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 409 })
+    // the same order again, as a second tap after a lost reply sends it: the first answer, nothing stored anew
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toEqual(submitted)
+    expect(service.snapshot()).toBe(snapshot)
     expect(service.count('SELECT COUNT(*) FROM orders')).toBe(before + 1)
+  })
+
+  it.each([
+    ['another consignee', { consignee: '王二' }],
+    ['another street', { address_deta: '文三路 90 号' }],
+    ['another courier', { log_type: 2 }],
+    ['another remark', { log_name: '周末送货' }],
+    ['other goods', { goods: [{ id: 1, num: 3 }] }],
+  ])('refuses a stored order sent again with %s, and stores nothing', async (_case, change) => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY })).data as Record<string, unknown>
+    expect((await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).code).toBe(200)
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify({ ...order, ...change }) })).toEqual({
+      code: 409,
+      message: '该订单已提交，请勿重复提交',
+    })
+    expect(service.snapshot()).toBe(snapshot)
+  })
+
+  it("answers another buyer's order number, priced or stored, as one that does not exist", async () => {
+    const token = await service.tokenOf('陈思远')
+    const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
+    const order = (await confirm({ ...record, ...DELIVERY })).data as Record<string, unknown>
+    const stranger = await service.tokenOf('王晓梅')
+    const unknown = await service.post('order/sub_order', { token: stranger, goods: JSON.stringify({ ...order, order_no: '000000000000000000' }) })
+    expect(unknown).toEqual({ code: 404, message: '订单已失效，请返回重新确认订单' })
+    expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect((await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).code).toBe(200)
+    const snapshot = service.snapshot()
+    expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect(await service.post('order/sub_order', { user_id: demo('陈思远').id, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect(service.snapshot()).toBe(snapshot)
+  })
+
+  // two packs of the first product: 78 to a general agent, 98 to a first-level agent, 128 at retail
+  it.each([
+    ['a general agent', { token: '周文华' }, 156],
+    ['a first-level agent', { token: '陈思远' }, 196],
+    ['a customer of a share link', { user_id: demo('陈思远').id }, 256],
+  ])('gives the draft of %s its own total only, never a price of a grade above it', async (_case, account, total) => {
+    const fields = 'token' in account ? { token: await service.tokenOf(account.token) } : account
+    const record = await draft({ ...fields, goods: JSON.stringify([{ id: 1, num: 2 }]) })
+    expect(record).toMatchObject({ goods_total_price: total, gen_total_price: total })
+    const confirmed = (await confirm({ ...record, ...DELIVERY })).data
+    expect(confirmed).toMatchObject({ goods_total_price: total, gen_total_price: total })
   })
 
   it('keeps the service prices whatever the client sends back', async () => {
@@ -128,8 +179,8 @@ describe('ordering from cart to stored order', () => {
     // no agent price reaches a customer: the further total is the retail total too
     expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, gen_total_price: 98, goods: [{ goods_price: 98 }], user_id: userId })
     const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
-    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
-    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 403 })
+    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
+    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
     expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(order) })).code).toBe(200)
     expect(service.sql('SELECT order_type, status, goods_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
       { order_type: 2, status: 1, goods_cents: 9800 },
@@ -275,7 +326,8 @@ describe('ordering from cart to stored order', () => {
 
   it('refuses an order number it never issued, or one that has expired', async () => {
     const token = await service.tokenOf('陈思远')
-    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"202503151200001234"}' })).toMatchObject({ code: 404 })
+    // no clock gives the year 0000, so the service never issues this number
+    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"000000000000000000"}' })).toMatchObject({ code: 404 })
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
     const order = (await confirm({ ...record, ...DELIVERY })).data
     service.clock.now += 3 * 3600_000

@@ -61,6 +61,7 @@ export function agentRepository(db: Db) {
   const setContact = db.prepare<[string, string, number]>('UPDATE agents SET phone = ?, id_card = ? WHERE id = ?')
   const recommendedCount = db.prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE referrer_id = ? AND approved = 1').pluck()
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM agents').pluck()
+  const idCardHolder = db.prepare<[string, number], number>("SELECT COUNT(*) FROM agents WHERE id_card = ? AND id_card <> '' AND id <> ?").pluck()
   const mine = db.prepare<[number, number, number, number, string, string], AgentSummary & { type: number }>(
     `SELECT id, name, phone, sex, grade, CASE WHEN referrer_id = ? THEN 1 ELSE 2 END AS type
        FROM agents
@@ -90,6 +91,8 @@ export function agentRepository(db: Db) {
     setPassword: (id: number, salt: string, hash: string) => setPassword.run(salt, hash, id),
     setContact: (id: number, phone: string, idCard: string) => setContact.run(phone, idCard, id),
     recommendedCount: (id: number) => recommendedCount.get(id) ?? 0,
+    /** Whether an agent or applicant other than `exceptId` holds the identity number. */
+    idCardTaken: (idCard: string, exceptId = -1) => (idCardHolder.get(idCard, exceptId) ?? 0) > 0,
     /** How many agents there are, applicants included. */
     count: () => count.get() ?? 0,
     /** Agents the viewer recommended (type 1) and the other agents under a general agent (type 2) whose name or phone holds `search`. */

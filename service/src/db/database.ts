@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { SettingError } from '../setting-error.ts'
 
 export type Db = Database.Database
 
@@ -129,16 +130,56 @@ const MIGRATIONS: string[] = [
   CREATE INDEX orders_agent_waiting ON orders(agent_id, id, status) WHERE status IN (1, 2);
   CREATE INDEX orders_general_waiting ON orders(general_id, id, status) WHERE status IN (1, 2);
   `,
+  // when a session's password sign-in was (0 for sessions from before: never recent), for the changes that want a
+  // recent one; identity numbers looked up, as one belongs to one agent or applicant; an agent's own drafts and
+  // priced orders kept per agent, with the session that made the draft
+  `
+  ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX agents_id_card ON agents(id_card) WHERE id_card <> '';
+  ALTER TABLE drafts ADD COLUMN session TEXT;
+  CREATE INDEX drafts_agent ON drafts(agent_id) WHERE address IS NULL;
+  CREATE INDEX quotes_agent ON quotes(agent_id) WHERE address IS NULL;
+  `,
 ]
 
-/** Opens (and creates or upgrades) the database; file databases run in WAL mode. */
+/** SQLite's answers for a file that is not a database or whose pages are damaged. */
+const DAMAGED = /^SQLITE_(CORRUPT|NOTADB)/
+
+/**
+ * Opens (and creates or upgrades) the database; file databases run in WAL mode. A file database is checked first
+ * (SQLite's quick check), and one that is damaged or from a newer schema is refused with a one-line SettingError
+ * naming DB_PATH, before anything is written to it.
+ */
 export function openDatabase(path: string): Db {
   const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  try {
+    return prepared(db, path)
+  } catch (error) {
+    db.close()
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && DAMAGED.test(code)) {
+      throw new SettingError(`DB_PATH: ${path} is damaged or not a database (${code}); restore it from a backup or point DB_PATH elsewhere`)
+    }
+    throw error
+  }
+}
+
+function prepared(db: Db, path: string): Db {
+  if (path !== ':memory:') {
+    // the first fault found is enough to refuse the file; SQLite writes it over several lines
+    const check = String(db.pragma('quick_check(1)', { simple: true }))
+    if (check !== 'ok') throw new SettingError(`DB_PATH: ${path} is damaged (integrity check: ${check.replace(/\s+/g, ' ').trim()}); restore it from a backup`)
+    db.pragma('journal_mode = WAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
+  if (version > MIGRATIONS.length) {
+    throw new SettingError(
+      `DB_PATH: ${path} was written by a newer version of the service (schema ${version}; this one knows schemas up to ${MIGRATIONS.length})`,
+    )
+  }
   MIGRATIONS.slice(version).forEach((migration, index) => {
     db.transaction(() => {
       db.exec(migration)

@@ -1,3 +1,6 @@
+/** The demo password of the seeded agents when DEMO_PASSWORD is not set: public, so the banner may print it. */
+export const BUILT_IN_DEMO_PASSWORD = 'demo1234'
+
 /** A seeded demo agent; every demo agent signs in with the demo password. */
 export interface DemoAccount {
   id: number

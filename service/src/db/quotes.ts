@@ -19,16 +19,21 @@ export function quoteRepository(db: Db) {
     `DELETE FROM quotes WHERE address = @address
         AND rowid NOT IN (SELECT rowid FROM quotes WHERE address = @address ORDER BY rowid DESC LIMIT @keep)`,
   )
+  const trimAgent = db.prepare<{ agent: number; keep: number }>(
+    `DELETE FROM quotes WHERE agent_id = @agent AND address IS NULL
+        AND rowid NOT IN (SELECT rowid FROM quotes WHERE agent_id = @agent AND address IS NULL ORDER BY rowid DESC LIMIT @keep)`,
+  )
   return {
     /**
      * Keeps a priced order until it is submitted or expires. `address` is the customer's client address (null for an
-     * agent's own order); an address keeps its newest `held` priced orders.
+     * agent's own order); an address keeps its newest `held` priced orders, and so does an agent of its own.
      */
     store(orderNo: string, agentId: number, orderType: number, payload: unknown, address: string | null, held: number, nowMs: number) {
       db.transaction(() => {
         purge.run(nowMs)
         insert.run(orderNo, agentId, orderType, JSON.stringify(payload), address, nowMs + QUOTE_TTL_MS)
         if (address !== null) trim.run({ address, keep: held })
+        else trimAgent.run({ agent: agentId, keep: held })
       })()
     },
     taken: (orderNo: string) => (exists.get(orderNo, orderNo) ?? 0) > 0,

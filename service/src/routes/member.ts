@@ -24,6 +24,14 @@ function phoneOrRefuse(value: string, message = '请输入正确的手机号码'
   return phone
 }
 
+/** How long after a password sign-in its session may change the sign-in phone. */
+export const RECENT_SIGN_IN_MS = 10 * 60_000
+
+/** A phone as a text message may show it: the first three and the last four digits. */
+function masked(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
 function minutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000))
 }
@@ -48,6 +56,35 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
     return wait > 0 ? `登录失败次数过多，请${minutes(wait)}分钟后再试` : null
   }
 
+  /**
+   * Takes a sign-in attempt for the phone and the client address before the password is evaluated, so that guesses
+   * sent together are counted as they arrive; refused (429) when either has no attempt left. End it with `endAttempt`.
+   */
+  function beginAttempt(request: FastifyRequest, phone: string): void {
+    const { loginByPhone, loginByAddress } = ctx.limits
+    if (loginByPhone.begin(phone, nowMs())) {
+      if (loginByAddress.begin(request.ip, nowMs())) return
+      loginByPhone.end(phone)
+    }
+    throw new Refusal(429, lockMessage(request, phone) ?? '登录尝试过于频繁，请稍后再试')
+  }
+
+  function endAttempt(request: FastifyRequest, phone: string): void {
+    ctx.limits.loginByPhone.end(phone)
+    ctx.limits.loginByAddress.end(request.ip)
+  }
+
+  /** A text message to a phone; no SMS gateway is reachable, so it goes to the service log, as the codes do. */
+  function sendText(phone: string, body: string): void {
+    if (ctx.smsToLog) ctx.log.info(`[demo SMS] to ${phone}: ${body}`)
+  }
+
+  /** Whether the session was opened by a password sign-in recently enough to change the sign-in phone. */
+  function recentSignIn(tokenHash: string): boolean {
+    const session = ctx.sessions.lookup(tokenHash)
+    return session !== undefined && session.created_at > nowMs() - RECENT_SIGN_IN_MS
+  }
+
   return async (app) => {
     app.post('/login', async (request) => {
       const fields = fieldsOf(request)
@@ -58,13 +95,17 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const phone = normalPhone(typed)
       // counted on the stored form, so "018600186007" shares the count of 18600186007
       const key = phone ?? typed
-      const locked = lockMessage(request, key)
-      if (locked) throw new Refusal(429, locked)
+      beginAttempt(request, key)
       const agent = phone ? ctx.agents.byPhone(phone) : undefined
-      // an unknown phone costs the same time as a wrong password
-      dummy ??= hashPassword('unused')
-      const record = agent ? { salt: agent.password_salt, hash: agent.password_hash } : await dummy
-      const matches = await verifyPassword(password, record)
+      let matches: boolean
+      try {
+        // an unknown phone costs the same time as a wrong password
+        dummy ??= hashPassword('unused')
+        const record = agent ? { salt: agent.password_salt, hash: agent.password_hash } : await dummy
+        matches = await verifyPassword(password, record)
+      } finally {
+        endAttempt(request, key)
+      }
       if (!agent || !matches) {
         ctx.limits.loginByPhone.fail(key, nowMs())
         ctx.limits.loginByAddress.fail(request.ip, nowMs())
@@ -106,7 +147,7 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       ctx.sms.store(phone, code, nowMs())
       ctx.limits.smsByAddress.add(request.ip, nowMs())
-      if (ctx.smsToLog) ctx.log.info(`[demo SMS] verification code for ${phone}: ${code} (valid 5 minutes)`)
+      sendText(phone, `【Tolvane】验证码 ${code}，5分钟内有效。`)
       return ok(undefined, '验证码已发送，5分钟内有效')
     })
 
@@ -130,11 +171,19 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const generalId = referrer.grade === 0 ? referrer.id : referrer.general_id
       if (generalId === null) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
       checkCode(phone, code)
-      const existing = ctx.agents.byPhone(phone)
-      if (existing) throw new Refusal(409, existing.approved ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
+      const refuseTaken = () => {
+        const existing = ctx.agents.byPhone(phone)
+        if (existing) throw new Refusal(409, existing.approved ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
+        if (ctx.agents.idCardTaken(idCard)) throw new Refusal(409, '该身份证号已注册')
+      }
+      refuseTaken()
+      // used up before the hash is awaited, so that one code registers once however many calls carry it
+      ctx.sms.consume(phone)
       const record = await hashPassword(password)
       try {
         ctx.db.transaction(() => {
+          // again inside the write: another registration may have taken the phone or the number meanwhile
+          refuseTaken()
           ctx.agents.insert({
             phone,
             name,
@@ -148,7 +197,6 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
             password_hash: record.hash,
             created_at: stamp(ctx.now()),
           })
-          ctx.sms.consume(phone)
         })()
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该手机号已提交注册')
@@ -168,11 +216,12 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       checkCode(phone, code)
       const agent = ctx.agents.byPhone(phone)
       if (!agent) throw new Refusal(404, '该手机号尚未注册')
+      // used up before the hash is awaited, so that one code resets the password once, in parallel too
+      ctx.sms.consume(phone)
       const record = await hashPassword(password)
       ctx.db.transaction(() => {
         ctx.agents.setPassword(agent.id, record.salt, record.hash)
         ctx.sessions.removeAll(agent.id)
-        ctx.sms.consume(phone)
       })()
       ctx.limits.loginByPhone.clear(phone)
       return ok(undefined, '密码已重置，请使用新密码登录')
@@ -195,17 +244,22 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const code = required(fields, 'code', '验证码不能为空', 10)
       const typedIdCard = text(fields, 'id_card', 32).trim().toUpperCase()
       if (typedIdCard !== '' && !validIdCard(typedIdCard)) throw new Refusal(422, '请输入正确的身份证号码')
+      const moves = phone !== agent.phone
+      // a token alone does not move the account to another phone: only a password sign-in of the last minutes does
+      if (moves && !recentSignIn(tokenHash)) throw new Refusal(403, '为了账号安全，请重新登录后再修改手机号')
       // the code first: without it nobody learns whether a phone is registered
       checkCode(phone, code)
       const owner = ctx.agents.byPhone(phone)
       if (owner && owner.id !== agent.id) throw new Refusal(409, '该手机号已被其他账号使用')
       const idCard = typedIdCard === '' ? agent.id_card : typedIdCard
+      if (idCard !== agent.id_card && ctx.agents.idCardTaken(idCard, agent.id)) throw new Refusal(409, '该身份证号已被其他账号使用')
       ctx.db.transaction(() => {
         ctx.agents.setContact(agent.id, phone, idCard)
         ctx.sms.consume(phone)
         // a new sign-in phone ends every other session, as a new password does
-        if (phone !== agent.phone) ctx.sessions.removeOthers(agent.id, tokenHash)
+        if (moves) ctx.sessions.removeOthers(agent.id, tokenHash)
       })()
+      if (moves) sendText(agent.phone, `【Tolvane】您的账号登录手机号已于${stamp(ctx.now())}改为${masked(phone)}。如非本人操作，请立即联系您的总代。`)
       return ok({ phone, id_card: idCard }, '修改成功')
     })
 
@@ -225,7 +279,21 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       if (confirm === '') throw new Refusal(422, '再次确认密码不能为空')
       if (password !== confirm) throw new Refusal(422, '确认密码跟设置的密码不一致')
       checkNewPassword(password)
-      if (!(await verifyPassword(old, { salt: agent.password_salt, hash: agent.password_hash }))) throw new Refusal(422, '旧密码不正确')
+      // a wrong old password counts as a refused sign-in of the agent's phone: a token is not a licence to guess
+      const { loginByPhone } = ctx.limits
+      if (!loginByPhone.begin(agent.phone, nowMs())) throw new Refusal(429, lockMessage(request, agent.phone) ?? '登录尝试过于频繁，请稍后再试')
+      let matches: boolean
+      try {
+        matches = await verifyPassword(old, { salt: agent.password_salt, hash: agent.password_hash })
+      } finally {
+        loginByPhone.end(agent.phone)
+      }
+      if (!matches) {
+        loginByPhone.fail(agent.phone, nowMs())
+        const wait = loginByPhone.lockedFor(agent.phone, nowMs())
+        throw wait > 0 ? new Refusal(429, `旧密码错误次数过多，请${minutes(wait)}分钟后再试`) : new Refusal(422, '旧密码不正确')
+      }
+      loginByPhone.clear(agent.phone)
       const record = await hashPassword(password)
       ctx.db.transaction(() => {
         ctx.agents.setPassword(agent.id, record.salt, record.hash)

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
 import type { AgentRow } from '../db/agents.ts'
-import { fieldsOf, jsonText, text, type Fields } from '../fields.ts'
+import { fieldsOf, jsonText, normalPhone, text, wholeNumber, type Fields } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { yuan } from '../money.ts'
-import { ORDER_TYPE, type NewLine, type NewOrder } from '../db/orders.ts'
+import { ORDER_TYPE, type NewLine, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { buyerOf, cartTotals, COURIERS, postageCents, priceCart, readCart, type PricedLine } from '../rules/pricing.ts'
 import { checkDelivery, deliveryColumns } from '../rules/delivery.ts'
 import { firstReviewer, startingStatus, waitingMessage } from '../rules/order-status.ts'
@@ -41,8 +41,8 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
   const sum = cartTotals(lines)
   return {
     bag: sum.bag,
-    // a customer is shown no agent price: its further total is what it pays
-    gen_total_price: yuan(customer ? sum.goods : sum.gen),
+    // never a price of a grade above the buyer's: the buyer's own total, as for the goods
+    gen_total_price: yuan(sum.goods),
     goods: lines.map((l) => ({ id: l.product_id, img: productImage(l.product_id), name: l.name, num: l.num, goods_price: yuan(l.unit_cents) })),
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
@@ -62,6 +62,36 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
   }
 }
 
+/**
+ * Whether the confirmed order a client sends again is the one stored under its number: the same delivery and the same
+ * goods, as the confirmation answered them. The client sends its copy unchanged, so any difference is another order.
+ */
+function sameOrder(record: Record<string, unknown>, order: OrderRow, lines: readonly NewLine[]): boolean {
+  const delivery: [keyof OrderRow, unknown][] = [
+    ['consignee', record.consignee],
+    ['phone', normalPhone(jsonText(record.phone)) ?? jsonText(record.phone)],
+    ['province_code', record.province_code],
+    ['city_code', record.city_code],
+    ['area_code', record.area_code],
+    ['address_deta', record.address_deta],
+    ['log_type', record.log_type],
+    ['log_name', record.log_name],
+  ]
+  if (!delivery.every(([column, sent]) => jsonText(sent) === String(order[column]))) return false
+  const goods = Array.isArray(record.goods) ? record.goods : []
+  const sent = goods.map((line) => {
+    const item = line && typeof line === 'object' ? (line as Record<string, unknown>) : {}
+    return `${wholeNumber(item.id)}x${wholeNumber(item.num)}`
+  })
+  return (
+    sent.sort().join(',') ===
+    lines
+      .map((line) => `${line.product_id}x${line.num}`)
+      .sort()
+      .join(',')
+  )
+}
+
 export function orderRoutes(ctx: Context): FastifyPluginAsync {
   const account = accountHook(ctx)
   const nowMs = () => ctx.now().getTime()
@@ -72,17 +102,27 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
     }
   }
 
+  /** Whether the session under `hash` is unexpired and the agent's. */
+  function liveSession(hash: string | null, agentId: number): boolean {
+    const session = hash === null ? undefined : ctx.sessions.lookup(hash)
+    return session !== undefined && session.agent_id === agentId && session.expires_at > nowMs()
+  }
+
   return async (app) => {
     app.post('/fill_order', account('ordering'), async (request) => {
       const fields = fieldsOf(request)
-      const { agent, customer, buyer } = accountOf(request)
+      const { agent, customer, buyer, tokenHash } = accountOf(request)
+      // a customer's drafts count per client address, an agent's own per agent
       const address = customer ? request.ip : null
-      if (address !== null) ctx.limits.customerDrafts.check(address, nowMs())
+      const allowance = address !== null ? ctx.limits.customerDrafts : ctx.limits.agentDrafts
+      const counted = address ?? String(agent.id)
+      allowance.check(counted, nowMs())
       const cart = readCart(parseJson(fields, '商品数据格式不正确'))
       const lines = priceCart(cart, ctx.products.byId, buyer)
       const orderType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
-      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart }, address, ctx.limits.customerHeld, nowMs())
-      if (address !== null) ctx.limits.customerDrafts.add(address, nowMs())
+      const held = address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld
+      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart, session: tokenHash }, address, held, nowMs())
+      allowance.add(counted, nowMs())
       return ok(draftFor(agent, customer, lines, draftNo), '获取成功')
     })
 
@@ -98,8 +138,12 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       if (!agent || agent.approved !== 1) throw new Refusal(404, '下单账号不存在，请重新下单')
       const orderType = issued.order_type
       const customer = orderType === ORDER_TYPE.customer
+      // an agent's own draft is priced only while the session that asked for it lasts
+      if (!customer && !liveSession(issued.session, agent.id)) throw new Refusal(401, '登录已过期，请重新登录')
       const address = customer ? request.ip : null
-      if (address !== null) ctx.limits.customerQuotes.check(address, nowMs())
+      const allowance = address !== null ? ctx.limits.customerQuotes : ctx.limits.agentQuotes
+      const counted = address ?? String(agent.id)
+      allowance.check(counted, nowMs())
       const lines = priceCart(issued.cart, ctx.products.byId, buyerOf(agent, customer))
       const delivery = checkDelivery(draft)
       const sum = cartTotals(lines)
@@ -118,8 +162,8 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
           },
           lines: lines.map(({ product_id, name, num, unit_cents }) => ({ product_id, name, num, unit_cents })),
         }
-        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, ctx.limits.customerHeld, nowMs())
-        if (address !== null) ctx.limits.customerQuotes.add(address, nowMs())
+        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld, nowMs())
+        allowance.add(counted, nowMs())
       }
       return ok(
         {
@@ -142,14 +186,21 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const orderNo = jsonText(record.order_no)
       if (orderNo === '') throw new Refusal(422, '订单号不能为空，请重新确认订单')
       if (!/^[0-9A-Za-z]{1,32}$/.test(orderNo)) throw new Refusal(422, '订单号格式不正确')
-      if (ctx.orders.byNo(orderNo)) throw new Refusal(409, '该订单已提交，请勿重复提交')
-      const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
-      if (!quote) throw new Refusal(404, '订单已失效，请返回重新确认订单')
       const expectedType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
-      if (quote.agent_id !== agent.id || quote.order_type !== expectedType) throw new Refusal(403, '该订单不属于当前账号')
+      const status = startingStatus(agent)
+      const gone = () => new Refusal(404, '订单已失效，请返回重新确认订单')
+      const submitted = ctx.orders.byNo(orderNo)
+      if (submitted) {
+        // a number another buyer holds is answered as one that does not exist
+        if (submitted.agent_id !== agent.id || submitted.order_type !== expectedType) throw gone()
+        // the same order again (its reply was lost and the person tapped again): the first answer, nothing stored
+        if (!sameOrder(record, submitted, ctx.orders.lines(submitted.id))) throw new Refusal(409, '该订单已提交，请勿重复提交')
+        return ok({ order_no: orderNo, status }, waitingMessage(status))
+      }
+      const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
+      if (!quote || quote.agent_id !== agent.id || quote.order_type !== expectedType) throw gone()
       const { order, lines } = JSON.parse(quote.payload) as Quote
       const at = ctx.now()
-      const status = startingStatus(agent)
       const stored: NewOrder = {
         ...order,
         order_no: orderNo,

@@ -24,13 +24,12 @@ export type Cart = [productId: number, num: number][]
 export const MAX_LINES = 50
 export const MAX_NUM = 9999
 
-/** A cart line priced for its buyer, with the general-agent price beside it for the draft's further total. */
+/** A cart line priced for its buyer. */
 export interface PricedLine {
   product_id: number
   name: string
   num: number
   unit_cents: number
-  gen_cents: number
 }
 
 /** Cart lines against the products on sale, priced for the buyer; a product not on sale is refused. */
@@ -38,16 +37,15 @@ export function priceCart(cart: Cart, productOf: (id: number) => ProductRow | un
   return cart.map(([id, num]) => {
     const product = productOf(id)
     if (!product || product.on_sale !== 1) throw new Refusal(404, '商品不存在或已下架')
-    return { product_id: id, name: product.name, num, unit_cents: unitCents(product, buyer), gen_cents: product.gen_price }
+    return { product_id: id, name: product.name, num, unit_cents: unitCents(product, buyer) }
   })
 }
 
-/** Packs, goods at the buyer's price and goods at the general-agent price, in cents. */
-export function cartTotals(lines: readonly PricedLine[]): { bag: number; goods: number; gen: number } {
+/** Packs and goods at the buyer's price, in cents. */
+export function cartTotals(lines: readonly PricedLine[]): { bag: number; goods: number } {
   return {
     bag: lines.reduce((n, l) => n + l.num, 0),
     goods: lines.reduce((n, l) => n + l.num * l.unit_cents, 0),
-    gen: lines.reduce((n, l) => n + l.num * l.gen_cents, 0),
   }
 }
 

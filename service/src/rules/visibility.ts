@@ -56,11 +56,15 @@ export function ownIdOnly(viewer: AgentRow, id: number | undefined): void {
   if (id !== undefined && id !== viewer.id) throw new Refusal(403, '无权查看其他代理的信息')
 }
 
-/** An order `viewer` may see: its own, one waiting for it as the general agent, or one of an agent it may see. */
+/**
+ * An order `viewer` may see: its own, one waiting for it as the general agent, or one of an agent it may see. Any other
+ * is answered as one that does not exist, so that nobody learns which order numbers are in use.
+ */
 export function visibleOrder(viewer: AgentRow, order: OrderRow | undefined, lookup: AgentLookup): OrderRow {
-  if (!order) throw new Refusal(404, '订单不存在')
+  const refusal = () => new Refusal(404, '订单不存在')
+  if (!order) throw refusal()
   if (order.agent_id === viewer.id || order.general_id === viewer.id) return order
   const owner = lookup(order.agent_id)
-  if (owner === undefined || !canSee(viewer, owner, lookup)) throw new Refusal(403, '无权查看其他团队的订单')
+  if (owner === undefined || !canSee(viewer, owner, lookup)) throw refusal()
   return order
 }
