@@ -119,7 +119,12 @@ const RECOMMENDED_LABELS = new Map<number, OrderLabel>([
   [REJECTED, { text: '被驳回', tone: 'red' }],
 ])
 
+/** The review state in words, as "我的推荐代理订单" and the order detail say it; a value outside 1 to 4 shows as it came. */
+export function reviewStateLabel(status: number | null, statusText: string): OrderLabel {
+  return (status !== null && RECOMMENDED_LABELS.get(status)) || { text: statusText, tone: 'plain' }
+}
+
 /** Label on "我的推荐代理订单": the review state in words; a value outside 1 to 4 shows as it came. */
 export function recommendedOrderLabel(order: OrderSummary): OrderLabel {
-  return (order.status !== null && RECOMMENDED_LABELS.get(order.status)) || { text: order.statusText, tone: 'plain' }
+  return reviewStateLabel(order.status, order.statusText)
 }
