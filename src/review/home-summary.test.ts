@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasDot, readHomeSummary } from './home-summary'
+import { auditBadge, hasDot, readHomeSummary } from './home-summary'
 
 const dots = (data: unknown) => {
   const summary = readHomeSummary(data)
@@ -31,5 +31,24 @@ describe('dashboard dots', () => {
   ])('reads name and customer-order badge of %j', (data, name, badge) => {
     const summary = readHomeSummary(data)
     expect([summary.name, summary.userOrder]).toEqual([name, badge])
+  })
+})
+
+describe("the count of orders waiting for the agent's review", () => {
+  it.each([
+    [{ audit_count: 3 }, '3'],
+    [{ audit_count: '12' }, '12'],
+    [{ audit_count: 99 }, '99'],
+    [{ audit_count: 100 }, '99+'],
+    [{ audit_count: 4321 }, '99+'],
+    // none waiting, or no count from the service: the row keeps its dot rule
+    [{ audit_count: 0 }, null],
+    [{}, null],
+    [{ audit_count: -2 }, null],
+    [{ audit_count: 2.5 }, null],
+    [{ audit_count: 'many' }, null],
+    [{ audit_count: [1] }, null],
+  ])('%j shows %s', (data, badge) => {
+    expect(auditBadge(readHomeSummary(data).auditCount)).toBe(badge)
   })
 })

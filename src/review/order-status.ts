@@ -33,18 +33,31 @@ export interface OrderSummary {
   statusText: string
   goodsNum: string
   price: string
+  /** the ordering agent's name (`agent_name`), where the list carries it */
+  agentName: string
+  /** what the list's search box looks in: consignee, order number and the consignee's phone where the list has it */
+  searchText: string
 }
 
 export function readOrderSummary(record: Rec): OrderSummary {
+  const orderNo = asText(record.order_no)
+  const consignee = asText(record.consignee)
   return {
-    orderNo: asText(record.order_no),
-    consignee: asText(record.consignee),
+    orderNo,
+    consignee,
     createTime: asText(record.create_time),
     status: asNumber(record.status),
     statusText: asText(record.status),
     goodsNum: asText(record.goods_num),
     price: asText(record.price),
+    agentName: asText(record.agent_name),
+    searchText: searchTextOf([consignee, orderNo, asText(record.phone)]),
   }
+}
+
+// fields apart, so that a query never matches across the end of one and the start of the next
+function searchTextOf(fields: string[]): string {
+  return fields.join('\n').toLowerCase()
 }
 
 const TAB_TONES: Record<ReviewFilter, LabelTone> = { 0: 'amber', 1: 'green', 2: 'red' }
@@ -106,7 +119,12 @@ const RECOMMENDED_LABELS = new Map<number, OrderLabel>([
   [REJECTED, { text: '被驳回', tone: 'red' }],
 ])
 
+/** The review state in words, as "我的推荐代理订单" and the order detail say it; a value outside 1 to 4 shows as it came. */
+export function reviewStateLabel(status: number | null, statusText: string): OrderLabel {
+  return (status !== null && RECOMMENDED_LABELS.get(status)) || { text: statusText, tone: 'plain' }
+}
+
 /** Label on "我的推荐代理订单": the review state in words; a value outside 1 to 4 shows as it came. */
 export function recommendedOrderLabel(order: OrderSummary): OrderLabel {
-  return (order.status !== null && RECOMMENDED_LABELS.get(order.status)) || { text: order.statusText, tone: 'plain' }
+  return reviewStateLabel(order.status, order.statusText)
 }

@@ -75,6 +75,22 @@ describe('home dashboard', () => {
     expect(app.wrapper.find('.tab-bar__item--active').text()).toBe('主页')
   })
 
+  it.each([
+    ['counts past 99 as "99+" in place of the dot', { audit_count: 120 }, '99+', false],
+    ['shows the count of waiting orders', { audit_count: 7 }, '7', false],
+    ['keeps the dot when none wait for the agent', { audit_count: 0 }, null, true],
+    ['keeps the dot against a service without the count', {}, null, true],
+  ])('on the left "待审核" row %s', async (_case, extra, count, dot) => {
+    fakeService({ 'index/index': ok({ ...summary, order_red4: [{ order_no: 'w' }], ...extra }) })
+    const app = await mountAt('/home', signedIn)
+    await settle()
+    const row = itemAt(app.wrapper.findAll('[data-column="sub"] .home__row'), 0)
+    const badge = row.find('[data-badge="audit_count"]')
+    expect(badge.exists() ? badge.element.firstChild?.textContent?.trim() : null).toBe(count)
+    expect(row.find('.home__dot').exists()).toBe(dot)
+    expect(app.wrapper.findAll('[data-badge="audit_count"]')).toHaveLength(count === null ? 0 : 1)
+  })
+
   it('shows "发生错误" on a refusal and keeps the header, dots and badge empty', async () => {
     fakeService({ 'index/index': { code: 500, message: 'x', data: { ...summary, order_red1: [1] } } })
     const app = await mountAt('/home', signedIn)
@@ -444,5 +460,92 @@ describe('customer orders, recommended-agent orders and order detail', () => {
     await settle()
     expect(app.wrapper.findAll('.detail__line')).toHaveLength(0)
     expect(texts(app, '.detail__value--hint')).toEqual(['请输入收货人姓名', '请输入收货人联系方式'])
+  })
+})
+
+describe('the search box of every order list', () => {
+  const orders = [
+    { ...card('TV1001', 1), consignee: '张三', phone: '13812345678' },
+    { ...card('TV2002', 3), consignee: '李四' },
+    { ...card('TV3003', 4), consignee: '王五' },
+  ]
+  const lists = [
+    { list: '我的订单', at: '/tab/0', path: 'AuditOrder/my_order' },
+    { list: '下级订单', at: '/sub/0', path: 'AuditOrder/lower_order' },
+    { list: '客户订单', at: '/order', path: 'AuditOrder/user_order' },
+    { list: '我的推荐代理订单', at: '/gen', path: 'AuditOrder/gen_order' },
+  ]
+  const box = (app: MountedApp) => app.wrapper.find('input[placeholder="搜索收货人或订单号"]')
+  const noMatch = (app: MountedApp) => app.wrapper.find('.order-list-page__no-match')
+
+  async function search(app: MountedApp, query: string): Promise<void> {
+    await box(app).setValue(query)
+    await settle()
+  }
+
+  it.each(lists)('$list filters the loaded orders by consignee, order number and phone as the agent types', async ({ at, path }) => {
+    const service = fakeService({ [path]: ok(orders) })
+    const app = await mountAt(at, signedIn)
+    await settle()
+    expect(numbers(app)).toHaveLength(3)
+    await search(app, '李四')
+    expect(numbers(app)).toEqual(['订单号：TV2002'])
+    await search(app, 'tv300')
+    expect(numbers(app)).toEqual(['订单号：TV3003'])
+    await search(app, '1234567')
+    expect(numbers(app)).toEqual(['订单号：TV1001'])
+    await search(app, '赵六')
+    expect(numbers(app)).toEqual([])
+    expect(noMatch(app).text()).toBe('没有匹配的订单')
+    expect(app.wrapper.find('.nodata').exists()).toBe(false)
+    await app.wrapper.find('.order-search__clear').trigger('click')
+    await settle()
+    expect(numbers(app)).toHaveLength(3)
+    expect(noMatch(app).exists()).toBe(false)
+    // the search looks only at what is loaded: it asks the service nothing
+    expect(service.callsTo(path)).toHaveLength(1)
+  })
+
+  it('keeps the query over a tab change and filters the new tab by it', async () => {
+    fakeService({
+      'AuditOrder/my_order': (call: RecordedCall) => ok(call.values.status === '0' ? orders : [card('TV9', 3), { ...card('TV10', 3), consignee: '李四' }]),
+    })
+    const app = await mountAt('/tab/0', signedIn)
+    await settle()
+    await search(app, '李四')
+    await openTab(app, 1)
+    expect((box(app).element as HTMLInputElement).value).toBe('李四')
+    expect(numbers(app)).toEqual(['订单号：TV10'])
+  })
+
+  it('shows "暂无数据···", not "没有匹配的订单", when the list itself is empty', async () => {
+    fakeService({ 'AuditOrder/my_order': ok([]) })
+    const app = await mountAt('/tab/0', signedIn)
+    await settle()
+    await search(app, '张三')
+    expect(app.wrapper.find('.nodata').exists()).toBe(true)
+    expect(noMatch(app).exists()).toBe(false)
+  })
+})
+
+describe('the cards of "下级订单"', () => {
+  it('name the ordering agent beside the consignee; the own list does not', async () => {
+    const orders = [
+      { ...card('S1', 1), agent_name: '陈思远' },
+      { ...card('S2', 2), agent_name: '' },
+      { ...card('S3', 2), agent_name: { x: 1 } },
+    ]
+    fakeService({ 'AuditOrder/lower_order': ok(orders), 'AuditOrder/my_order': ok(orders) })
+    const sub = await mountAt('/sub/0', signedIn)
+    await settle()
+    expect(sub.wrapper.findAll('.order-card').map((c) => c.find('.order-card__agent').exists() && c.find('.order-card__agent').text())).toEqual([
+      '下单代理：陈思远',
+      false,
+      false,
+    ])
+    sub.wrapper.unmount()
+    const own = await mountAt('/tab/0', signedIn)
+    await settle()
+    expect(own.wrapper.findAll('.order-card__agent')).toHaveLength(0)
   })
 })

@@ -5,9 +5,6 @@ import { asRecords, type Rec } from '@/core/reply'
 import { useServiceCall, type FirstCall, type ServiceQuery } from '@/core/use-service-call'
 import { readOrderSummary, reviewFilterOf, type OrderSummary, type ReviewFilter } from './order-status'
 
-/** Long enough to read a rejection's message before "下级订单" starts afresh. */
-export const REJECT_RELOAD_DELAY_MS = 1500
-
 /** The orders of a reply's `data`; anything but a list of records reads as no orders. */
 export function readOrders(data: unknown): OrderSummary[] {
   return asRecords(data).map(readOrderSummary)

@@ -97,6 +97,7 @@ export function orderRepository(db: Db) {
       WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
   )
   const customerCount = db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE agent_id = ? AND order_type = 2').pluck()
+  const awaitingCount = db.prepare<[number, number], number>('SELECT COUNT(*) FROM orders WHERE general_id = ? AND status = ?').pluck()
   const recommended = db.prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id IN (SELECT id FROM agents WHERE referrer_id = ? AND approved = 1) ORDER BY o.id DESC LIMIT ?`,
@@ -134,6 +135,8 @@ export function orderRepository(db: Db) {
     /** Customer orders placed on the agent's account, newest first. */
     customer: (agentId: number, limit: number) => customer.all(agentId, limit),
     customerCount: (agentId: number) => customerCount.get(agentId) ?? 0,
+    /** How many orders wait in `status` for the general agent `generalId` (from the orders_general_status index). */
+    awaitingCount: (generalId: number, status: number) => awaitingCount.get(generalId, status) ?? 0,
     /** Orders of the agents `agentId` recommended, newest first. */
     recommended: (agentId: number, limit: number) => recommended.all(agentId, limit),
     /** Every order in `status`, oldest first. */

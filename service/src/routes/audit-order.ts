@@ -77,7 +77,7 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
 
     app.post('/order_details', account('agent'), async (request) => {
       const order = visibleOrder(agentOf(request), ctx.orders.byNo(orderNo(fieldsOf(request))), ctx.lookup)
-      return ok(orderDetail(order, ctx.orders.lines(order.id)), '获取成功')
+      return ok(orderDetail(order, ctx.orders.lines(order.id), ctx.lookup(order.agent_id)?.name ?? ''), '获取成功')
     })
   }
 }

@@ -4,6 +4,7 @@ import { fieldsOf, optionalId } from '../fields.ts'
 import { ok } from '../reply.ts'
 import { accountHook, agentOf } from '../auth.ts'
 import { ownIdOnly } from '../rules/visibility.ts'
+import { REVIEW } from '../rules/order-status.ts'
 import { DOT_LIMIT, summary } from '../views/orders.ts'
 
 export function indexRoutes(ctx: Context): FastifyPluginAsync {
@@ -21,6 +22,8 @@ export function indexRoutes(ctx: Context): FastifyPluginAsync {
             name: agent.name,
             grade: agent.grade,
             user_order: ctx.orders.customerCount(agent.id),
+            // every order waiting for this agent's own decision, where order_red4 holds only the newest few
+            audit_count: agent.grade === 0 ? ctx.orders.awaitingCount(agent.id, REVIEW.general.from) : 0,
             order_red1: own(0),
             order_red2: own(1),
             order_red3: own(2),

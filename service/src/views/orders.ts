@@ -33,12 +33,19 @@ export function summary(row: SummaryRow) {
   }
 }
 
-/** The detail record the order-detail screen shows. */
-export function orderDetail(order: OrderRow, lines: readonly NewLine[]) {
+/**
+ * The detail record the order-detail screen shows; with the ordering agent (id and name) and the general agent who
+ * reviews it first, so that the screen knows the viewer's own orders and those waiting for the viewer's decision.
+ */
+export function orderDetail(order: OrderRow, lines: readonly NewLine[], agentName: string) {
   return {
     order_no: order.order_no,
     status: order.status,
     create_time: order.created_at,
+    order_type: order.order_type,
+    agent_id: order.agent_id,
+    agent_name: agentName,
+    general_id: order.general_id,
     get_goods: lines.map((line) => ({
       id: line.product_id,
       img: productImage(line.product_id),
@@ -52,6 +59,9 @@ export function orderDetail(order: OrderRow, lines: readonly NewLine[]) {
     price: yuan(order.goods_cents + order.postage_cents),
     consignee: order.consignee,
     phone: order.phone,
+    province_code: order.province_code,
+    city_code: order.city_code,
+    area_code: order.area_code,
     province: order.province_name,
     city: order.city_name,
     area: order.area_name,

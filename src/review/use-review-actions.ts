@@ -1,0 +1,62 @@
+import { onBeforeUnmount } from 'vue'
+import { apiPost } from '@/core/service-client'
+import { isOk } from '@/core/reply'
+import { showReplyMessage } from '@/core/use-service-call'
+import { showWriteFailure } from '@/core/write-failure'
+import { appStorage } from '@/core/storage/app-storage'
+import { reloadAt } from '@/core/reload'
+import { createInFlightGuard } from '@/core/in-flight'
+import { shieldFrom, startingTap } from '@/core/tap-shield'
+
+/** Long enough to read a rejection's message before "下级订单" starts afresh. */
+export const REJECT_RELOAD_DELAY_MS = 1500
+
+/**
+ * "通过" (`adopt`) and "驳回" (`reject`) of an order waiting for the signed-in general agent, the same on the
+ * list of "下级订单" and on an order's detail: an approval starts "下级订单" afresh on "待审核", a rejection
+ * shows the service's message and then starts it afresh on "被驳回"; a refusal shows its message and a failed
+ * call the one message of a failed write, and the screen stays. One review at a time: a second tap on either
+ * button while a call is in flight sends nothing.
+ */
+export function useReviewActions() {
+  const guard = createInFlightGuard()
+  let left = false
+
+  function adopt(orderNo: string): void {
+    const tap = startingTap()
+    void guard.run(async () => {
+      const reply = await apiPost('AuditOrder/audit_order', { order_no: orderNo, token: appStorage.get('token') })
+      if (!reply.ok) {
+        showWriteFailure(reply)
+        return
+      }
+      if (!isOk(reply.body)) {
+        showReplyMessage(reply.body)
+        return
+      }
+      shieldFrom(tap)
+      reloadAt('/sub/0')
+    })
+  }
+
+  function reject(orderNo: string): void {
+    void guard.run(async () => {
+      const reply = await apiPost('AuditOrder/rejected_order', { order_no: orderNo, token: appStorage.get('token') })
+      if (!reply.ok) {
+        showWriteFailure(reply)
+        return
+      }
+      showReplyMessage(reply.body)
+      if (!isOk(reply.body)) return
+      await new Promise((resolve) => setTimeout(resolve, REJECT_RELOAD_DELAY_MS))
+      // by then the message has shown for a while: the tap is too old to shield
+      if (!left) reloadAt('/sub/2')
+    })
+  }
+
+  onBeforeUnmount(() => {
+    left = true
+  })
+
+  return { adopt, reject }
+}
