@@ -9,10 +9,9 @@ import { CALL_TIMEOUT_MS } from '@/core/settings'
 import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
-export type Fault =
-  'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
+type Fault = 'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
 
-export const FAULTS: Fault[] = [
+const FAULTS: Fault[] = [
   'HTTP 500',
   'HTTP 404',
   'HTTP 302',
@@ -48,7 +47,7 @@ const ANSWERS: Record<Fault, FakeAnswer> = {
 }
 
 /** The toast a screen must show: none, a fixed text, or a fixed prefix followed by the failure's description. */
-export type ToastRule = null | string | { prefix: string }
+type ToastRule = null | string | { prefix: string }
 
 export interface FailureCase {
   /** the call as the screen makes it, e.g. "member/login on 立即登录" */
@@ -92,7 +91,7 @@ async function settleFake(rounds = 6): Promise<void> {
 }
 
 /** The route-table paths of the subsystem that no case is shown at, leaving out those `quiet` names. */
-export function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
+function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
   const router = createRouter({ history: createMemoryHistory(), routes })
   const shown = new Set(cases.map((c) => router.resolve(c.at).matched[0]?.path))
   return SUBSYSTEM_ROUTES[subsystem].map((route) => route.path).filter((path) => !shown.has(path) && !quiet.includes(path))
