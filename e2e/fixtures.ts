@@ -21,7 +21,7 @@ export async function closeOpened(...opened: ({ close(): Promise<unknown> } | un
   for (const item of opened) await item?.close()
 }
 
-export interface StackOptions {
+interface StackOptions {
   /** a database file, for roads that also run the service's commands on it (default in memory) */
   dbPath?: string
   /** the demo agents' password (default the DEMO_PASSWORD setting) */
@@ -57,7 +57,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
 }
 
-export interface PageProblems {
+interface PageProblems {
   /** page errors, console errors and CSP violations not caused on purpose */
   list: string[]
 }

@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, postToService, pricedOrderFromService, type Stack } from
 import { ROUTE_ORDER } from '../src/router/route-order'
 
 /** Opens a popup of a screen that is already shown. */
-export type Opener = (page: Page) => Promise<void>
+type Opener = (page: Page) => Promise<void>
 
 /** One route of the table, as a test shows it. */
 export interface Screen {
@@ -22,10 +22,10 @@ export const firstLevel = DEMO_ACCOUNTS.find((a) => a.generalPhone === general.p
 const applicant = DEMO_APPLICANTS.find((a) => a.generalPhone === general.phone)!
 const two = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
-export const month = `${now.getFullYear()}-${two(now.getMonth() + 1)}`
+const month = `${now.getFullYear()}-${two(now.getMonth() + 1)}`
 
 /** What the screens of the table need from the service: the general agent's session, a cart, a priced and a submitted order. */
-export interface ScreenData {
+interface ScreenData {
   token: string
   cart: string
   priced: string
@@ -50,7 +50,7 @@ export async function prepareScreens(stack: Stack, data: ScreenData): Promise<vo
   Object.assign(data, { token, cart, priced, orderNo })
 }
 
-export const openMonthPicker: Opener = async (page) => {
+const openMonthPicker: Opener = async (page) => {
   await page.locator('.month-bar').click()
   await page.locator('.month-popup .van-picker-column__item').first().waitFor()
 }

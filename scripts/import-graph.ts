@@ -3,13 +3,13 @@ import { dirname, join, relative, resolve } from 'node:path'
 import ts from 'typescript'
 
 /** What one module imports of the project's own files: static, type-only, re-exported and lazy imports alike. */
-export type ImportGraph = Map<string, string[]>
+type ImportGraph = Map<string, string[]>
 
 const SOURCE = /\.(ts|vue)$/
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', 'out', 'floor'])
 
 /** The `.ts` and `.vue` files under `dir`, declaration files aside. */
-export function sourceFiles(dir: string): string[] {
+function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return SKIPPED_DIRS.has(name) ? [] : sourceFiles(path)
@@ -49,7 +49,7 @@ export function specifiersOf(path: string, text: string): string[] {
 }
 
 /** The project file that `specifier` names from `from`, or null for a package (or a file outside the graph). */
-export function resolveSpecifier(from: string, specifier: string, aliases: Readonly<Record<string, string>>): string | null {
+function resolveSpecifier(from: string, specifier: string, aliases: Readonly<Record<string, string>>): string | null {
   let base: string | null = null
   if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   for (const [prefix, dir] of Object.entries(aliases)) {

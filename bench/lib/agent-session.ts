@@ -8,14 +8,14 @@ export interface Agent {
   token: string
 }
 
-export interface Envelope {
+interface Envelope {
   code: number
   message: string
   data: unknown
 }
 
 /** An order line as the order form sends it. */
-export interface CartLine {
+interface CartLine {
   id: number
   num: number
 }
@@ -55,7 +55,7 @@ export function previousMonth(now = new Date()): string {
 const NOT_DELIVERED = new Set(['71', '81', '82'])
 
 /** Every county of the region picker with its city and province, where the ordinary courier delivers. */
-export const DELIVERY_REGIONS: [province: string, city: string, county: string][] = Object.keys(areaList.county_list)
+const DELIVERY_REGIONS: [province: string, city: string, county: string][] = Object.keys(areaList.county_list)
   .map((county): [string, string, string] => [`${county.slice(0, 2)}0000`, `${county.slice(0, 4)}00`, county])
   .filter(([province, city]) => !NOT_DELIVERED.has(province.slice(0, 2)) && areaList.province_list[province] && areaList.city_list[city])
 
@@ -72,7 +72,7 @@ export function cyclic<T>(list: readonly T[], index: number): T {
 }
 
 /** What a person types into the order form: consignee, phone, region codes from the picker, street, courier. */
-export function randomDelivery(): Fields {
+function randomDelivery(): Fields {
   const [province, city, county] = pick(DELIVERY_REGIONS)
   return {
     consignee: pick([...SURNAMES]) + pick(GIVEN),
@@ -105,7 +105,7 @@ export function filledDraft(draft: Record<string, unknown>): string {
   return JSON.stringify({ ...draft, ...randomDelivery() })
 }
 
-export interface Reply {
+interface Reply {
   status: number
   text: string
   envelope: Envelope | null

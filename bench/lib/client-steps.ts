@@ -18,7 +18,7 @@ export interface StepFigures {
   paths: string[]
 }
 
-export interface StepDefinition {
+interface StepDefinition {
   label: string
   /** ratio of shown to floor this step must stay within */
   target: number
@@ -167,7 +167,7 @@ async function startMarksOf(page: Page, calls: number, shown: Promise<unknown>, 
 }
 
 /** The time at least one of the intervals is open. */
-export function unionMs(intervals: { start: number; end: number }[]): number {
+function unionMs(intervals: { start: number; end: number }[]): number {
   const sorted = [...intervals].sort((a, b) => a.start - b.start)
   let total = 0
   let open = -Infinity

@@ -4,7 +4,7 @@
  * measured figure); the median is the middle figure, or the mean of the two middle ones. NaN sorts last; an empty
  * list gives NaN for every statistic.
  */
-export interface Summary {
+interface Summary {
   count: number
   min: number
   max: number

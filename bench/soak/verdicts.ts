@@ -47,7 +47,7 @@ export interface Verdict {
   passed: boolean
 }
 
-export const SOAK_TARGETS = { p99Ms: 50, rssGrowth: 0.1 }
+const SOAK_TARGETS = { p99Ms: 50, rssGrowth: 0.1 }
 
 export function soakVerdicts(r: SoakResult, targets = SOAK_TARGETS): Verdict[] {
   return [

@@ -8,7 +8,7 @@
  * over a tap-blocking layer for the rest of that time instead of vanishing in a frame.
  */
 
-export type SlotContent = { kind: 'none' } | { kind: 'loading'; keptToast?: string } | { kind: 'toast'; text: string }
+type SlotContent = { kind: 'none' } | { kind: 'loading'; keptToast?: string } | { kind: 'toast'; text: string }
 
 const TOAST_MS = 2000
 export const TOAST_KEEP_MS = 1500

@@ -12,7 +12,7 @@ export function callContext(route: { params: RouteParamsGeneric } | undefined): 
 }
 
 /** The key of the screen instance that shows `route`: a navigation that keeps the key keeps the screen. */
-export type ScreenKey = (route: RouteLocationNormalized) => string
+type ScreenKey = (route: RouteLocationNormalized) => string
 
 interface StartedCall {
   /** the navigation it was started for */

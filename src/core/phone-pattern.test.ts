@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { PHONE_PATTERN as SERVICE_PHONE_PATTERN } from '../../service/src/fields'
 import { isMobilePhone } from './phone-pattern'
 
 describe('mobile phone pattern', () => {
@@ -29,7 +31,14 @@ describe('mobile phone pattern', () => {
     ['13800000001\n', false],
     ['13812345678\n', false],
     ['', false],
-  ])('%j → %s', (text, accepted) => {
+  ])('%j → %s, on the client and on the service', (text, accepted) => {
     expect(isMobilePhone(text)).toBe(accepted)
+    expect(SERVICE_PHONE_PATTERN.test(text)).toBe(accepted)
+  })
+
+  // the service refuses what the client lets through with its own message: the two must take the same numbers
+  it('takes the same numbers as the service', () => {
+    const nearlyPhones = fc.stringMatching(/^[0-2+ ]?[01]?1[0-9]{9,11}[0-9a ]?$/)
+    fc.assert(fc.property(fc.oneof(nearlyPhones, fc.string()), (text) => isMobilePhone(text) === SERVICE_PHONE_PATTERN.test(text)))
   })
 })

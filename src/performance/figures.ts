@@ -10,7 +10,7 @@ export interface PersonalFigures {
 }
 
 /** A month's figures of the agent's whole team. */
-export interface TeamFigures {
+interface TeamFigures {
   price: string
   sum: string
   goods_price: string
@@ -66,7 +66,7 @@ export interface SalesLine {
   sum: string
 }
 
-export interface SalesDetails {
+interface SalesDetails {
   /** mixed wholesale (混批) */
   god: SalesLine[]
   /** ordinary wholesale (普通批发) */

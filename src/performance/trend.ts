@@ -23,7 +23,7 @@ export function monthLabel(month: string): string {
   return `${Number(month.slice(5, 7))}月`
 }
 
-export interface BarLayout {
+interface BarLayout {
   month: string
   amount: number | null
   /** bar height in chart units, 0 for a month without a bar */

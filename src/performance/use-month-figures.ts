@@ -8,7 +8,7 @@ import { parseMonth } from './month'
 import { useMonthSelection } from './use-month-selection'
 import { useTrend } from './trend'
 
-export interface MonthFiguresOptions<T> {
+interface MonthFiguresOptions<T> {
   /** the figures of the latest month, sent when the screen is shown (`calls.ts`) */
   first: FirstCall
   /** the figures call, e.g. GET "team/team_per" */

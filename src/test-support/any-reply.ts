@@ -22,7 +22,7 @@ export function addressesOf(subsystem: Subsystem): string[] {
   )
 }
 
-export async function showWithReplies(path: string, replies: unknown[], signedIn: boolean) {
+async function showWithReplies(path: string, replies: unknown[], signedIn: boolean) {
   const problems: string[] = []
   let next = 0
   vi.stubGlobal(

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 
 /** Field names the screens read from replies; generated records use them so the screens' deeper paths run. */
-export const REPLY_FIELDS = [
+const REPLY_FIELDS = [
   'address',
   'address_deta',
   'area',
@@ -82,7 +82,7 @@ export const REPLY_FIELDS = [
   'values',
 ] as const
 
-export const MARKUP = '<img src=x onerror="window.__xss=1">'
+const MARKUP = '<img src=x onerror="window.__xss=1">'
 
 const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.constant(null),
@@ -95,7 +95,7 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
 )
 
 /** Any JSON-ish value, biased towards records and lists of records with the screens' field names. */
-export const replyData: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
+const replyData: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('record'), tie('list')),
   record: fc.dictionary(fc.constantFrom(...REPLY_FIELDS), tie('value'), { maxKeys: 8 }),
   list: fc.array(tie('value'), { maxLength: 4 }),

@@ -11,10 +11,9 @@ import { writeFailureMessage } from '@/core/write-failure'
 import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
-export type Fault =
-  'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
+type Fault = 'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
 
-export const FAULTS: Fault[] = [
+const FAULTS: Fault[] = [
   'HTTP 500',
   'HTTP 404',
   'HTTP 302',
@@ -114,7 +113,7 @@ async function settleFake(rounds = 6): Promise<void> {
 }
 
 /** The route-table paths of the subsystem that no case is shown at, leaving out those `quiet` names. */
-export function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
+function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
   const router = createRouter({ history: createMemoryHistory(), routes })
   const shown = new Set(cases.map((c) => router.resolve(c.at).matched[0]?.path))
   return SUBSYSTEM_ROUTES[subsystem].map((route) => route.path).filter((path) => !shown.has(path) && !quiet.includes(path))

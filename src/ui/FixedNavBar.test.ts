@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { NavBar } from 'vant'
 import AppNavBar from './AppNavBar.vue'
+import FixedNavBar from './FixedNavBar.vue'
 import OrderingNavBar from '@/ordering/OrderingNavBar.vue'
 
 afterEach(() => {
@@ -38,5 +41,57 @@ describe('the fixed navigation bars', () => {
         .find('.van-nav-bar__left')
         .exists(),
     ).toBe(false)
+  })
+})
+
+/**
+ * An element's markup with its attributes in name order, leaving out what only tells the two renderers
+ * apart: scoped-style marks and the comments of empty slots.
+ */
+function markup(node: Node): string {
+  if (node instanceof Element) {
+    const attributes = [...node.attributes]
+      .filter((attribute) => !attribute.name.startsWith('data-v-'))
+      .map((attribute) => ` ${attribute.name}="${attribute.value}"`)
+      .sort()
+      .join('')
+    return `<${node.tagName.toLowerCase()}${attributes}>${[...node.childNodes].map(markup).join('')}</${node.tagName.toLowerCase()}>`
+  }
+  return node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '') : ''
+}
+
+describe('the fixed bar as markup of the toolkit', () => {
+  const SLOTS = {
+    'a title': { title: () => h('h1', '我的订单') },
+    'a back button, a title and a share button': {
+      left: () => h('button', { type: 'button' }, '返回'),
+      title: () => '添加订单',
+      right: () => h('button', { type: 'button' }, '分享'),
+    },
+    'a back button alone': { left: () => h('button', { type: 'button' }, '返回') },
+  }
+  const PROPS: [string, Record<string, unknown>, Record<string, unknown>][] = [
+    // the toolkit's stylesheet gives its bar the layer 1: ours writes it out
+    ['its defaults', {}, { zIndex: 1 }],
+    ['no border, above the page', { border: false, zIndex: 50 }, { border: false, zIndex: 50 }],
+    ['room for the top safe area', { safeAreaInsetTop: true }, { zIndex: 1, safeAreaInsetTop: true }],
+  ]
+  const cases = PROPS.flatMap(([props, ours, toolkit]) => Object.entries(SLOTS).map(([slots, given]) => [props, slots, ours, toolkit, given] as const))
+
+  it.each(cases)("with %s and %s, draws the toolkit's fixed bar", async (_props, _slots, ours, toolkit, slots) => {
+    const left = vi.fn()
+    const right = vi.fn()
+    const copy = mount(FixedNavBar, { props: { ...ours, onClickLeft: left, onClickRight: right }, slots })
+    const original = mount(NavBar, { props: { fixed: true, ...toolkit, onClickLeft: left, onClickRight: right }, slots })
+    expect(markup(copy.get('.van-nav-bar').element)).toBe(markup(original.element))
+    // and tells a tap on either side as the toolkit's does
+    for (const side of ['left', 'right']) {
+      for (const bar of [copy, original]) {
+        const button = bar.find(`.van-nav-bar__${side}`)
+        if (button.exists()) await button.trigger('click')
+      }
+    }
+    expect(left.mock.calls.length).toBe('left' in slots ? 2 : 0)
+    expect(right.mock.calls.length).toBe('right' in slots ? 2 : 0)
   })
 })

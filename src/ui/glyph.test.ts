@@ -9,6 +9,7 @@ describe('a glyph of the icon font', () => {
     ['arrow', undefined, ''],
     ['manager', 30, '30px'],
     ['shop', '26', '26px'],
+    ['star', '1.5', '1.5px'],
     ['calendar-o', '1.2em', '1.2em'],
   ])('%s at size %j draws as the toolkit icon does, with the classes and size its stylesheet reads', (name, size, fontSize) => {
     const glyph = mount(() => h(Glyph, { name, size, class: 'row__mark' })).find('i')

@@ -9,7 +9,7 @@ const SELECTED = 'van-picker-column__item--selected'
  * whether it is chosen. The toolkit draws its items as buttons inside a bare list, which
  * screen readers announce as neither.
  */
-export function applyPickerRoles(root: Element, names: readonly string[]): void {
+function applyPickerRoles(root: Element, names: readonly string[]): void {
   root.querySelectorAll(COLUMN).forEach((column, index) => {
     const list = column.querySelector('ul')
     if (!list) return

@@ -1,9 +1,9 @@
 import { computed, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 
 /** Cards rendered with the reply; enough to fill a phone screen several times over. */
-export const FIRST_CARDS = 20
+const FIRST_CARDS = 20
 /** Cards added per animation frame after the first ones, until the list is whole. */
-export const CARDS_PER_FRAME = 25
+const CARDS_PER_FRAME = 25
 
 /**
  * The list as it is shown: the first cards at once, the rest frame by frame, so a long

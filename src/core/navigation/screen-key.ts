@@ -1,7 +1,7 @@
 import type { RouteMeta } from 'vue-router'
 
 /** What the key is read from, in a location whether or not its screens have loaded. */
-export interface ShownLocation {
+interface ShownLocation {
   meta: RouteMeta
   matched: readonly { path: string }[]
   path: string

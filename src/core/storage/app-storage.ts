@@ -1,5 +1,5 @@
 /** The persistent text store: `window.localStorage` with exactly these keys. */
-export type StorageKey = 'id' | 'token' | 'data' | 'list'
+type StorageKey = 'id' | 'token' | 'data' | 'list'
 
 const KEYS: readonly StorageKey[] = ['id', 'token', 'data', 'list']
 

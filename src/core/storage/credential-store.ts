@@ -5,7 +5,7 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval'
  * non-extractable key that lives in IndexedDB; where WebCrypto or IndexedDB is missing
  * or refuses, the values live in memory for this run only. Never in localStorage.
  */
-export type CredentialName = 'username' | 'password'
+type CredentialName = 'username' | 'password'
 
 /** The small key-value surface the store needs; IndexedDB in the app, a Map in tests. */
 export interface CredentialBackend {
@@ -26,7 +26,7 @@ function isSealed(value: unknown): value is SealedValue {
   return value !== null && typeof value === 'object' && (value as SealedValue).iv instanceof Uint8Array && (value as SealedValue).data instanceof ArrayBuffer
 }
 
-export interface CredentialStore {
+interface CredentialStore {
   read(name: CredentialName): Promise<string | null>
   write(name: CredentialName, value: string): Promise<void>
   /** Removes both entries and the key (sign-out). */
