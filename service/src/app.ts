@@ -74,6 +74,8 @@ export const CLIENT_CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "manifest-src 'self'",
+  // the sign-in worker and the shell worker
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
