@@ -6,7 +6,7 @@
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
-import { call, confirmOrder, cyclic, productIdsOf, signIn, type ConfirmedOrder } from '../lib/agent-session.ts'
+import { call, confirmOrder, cyclic, isRecord, productIdsOf, signIn, type ConfirmedOrder } from '../lib/agent-session.ts'
 import { auditOrders, type OrderAudit, type SubmittedOrder } from '../lib/order-audit.ts'
 import { freePort, logFaults } from '../lib/service-child.ts'
 import { ms, type ServicePool, type SoakSettings } from './context.ts'
@@ -158,13 +158,14 @@ export async function runCrash(settings: SoakSettings, pool: ServicePool): Promi
     }
     if (dashboardCode !== 200 || signInText !== 'login ok') faults.push({ kind: 'next-calls', round, dashboard: dashboardText, signIn: signInText })
 
-    // the person taps submit again on every order whose reply never came: stored once either way
+    // the person taps submit again on every order whose reply never came: answered as a first submission (code 200,
+    // the same order) whether or not the lost one was stored, and stored once either way
     for (const entry of submitted.values()) {
       if (entry.acked) continue
       const reply = await call(service.base, 'POST', 'order/sub_order', { token: agent.token, goods: entry.record })
-      const code = reply.envelope?.code
+      const data = reply.envelope?.data
       const storedBefore = audit.stored.has(entry.order_no)
-      if ((code === 200 && !storedBefore) || (code === 409 && storedBefore)) entry.acked = true
+      if (reply.envelope?.code === 200 && isRecord(data) && data.order_no === entry.order_no) entry.acked = true
       else faults.push({ kind: 'retry', round, orderNo: entry.order_no, storedBefore, reply: reply.text.slice(0, 120) })
     }
   }

@@ -1,7 +1,10 @@
 /**
  * Soak: an agent's session as the client calls it (dashboard, order lists, figures and a month change, shop, order
  * form, confirmation, submission) at many connections for a while after a warm-up, every virtual agent signed in
- * once beforehand. Prints 5xx, envelope faults, refusals per endpoint, latency, rps, RSS.
+ * once beforehand. The network is the demo story with many more agents (soak/population.ts), so that each
+ * orders at a person's pace; every few sessions is a general agent's, which also decides on orders waiting for it,
+ * and the back office decides on its own every few seconds (soak/back-office.ts), so the waiting lists stay as short
+ * as a working network keeps them. Prints 5xx, envelope faults, refusals per endpoint, latency, rps, RSS, reviews.
  */
 import autocannon, { type Request, type RequestOptions } from 'autocannon'
 import { join } from 'node:path'
@@ -28,7 +31,11 @@ import { auditOrders, type SubmittedOrder } from '../lib/order-audit.ts'
 import { cpuSeconds, freePort, logFaults, rssMb } from '../lib/service-child.ts'
 import { summarize } from '../lib/stats.ts'
 import { ms, type ServicePool, type SoakSettings } from './context.ts'
+import { AGENT_LIMITS } from '../../service/src/limits.ts'
 import type { SoakResult } from './verdicts.ts'
+import { seedPopulation } from './population.ts'
+import { startBackOffice } from './back-office.ts'
+import Database from 'better-sqlite3'
 
 interface EndpointStats {
   replies: number
@@ -47,19 +54,32 @@ interface SessionContext {
   confirmed?: ConfirmedOrder
   /** what the last request of the sequence is this time */
   closing?: string
+  /** a general agent's session: the orders waiting for it that it decides on at the end */
+  toReview?: string[]
 }
 
-/** Refusals the session provokes on purpose, and why they are right. */
+/** Refusals the session provokes or runs into on purpose, and why they are right. */
 const EXPECTED_REFUSALS = new Map([
-  ['order/sub_order (again)', { code: 409, why: 'the same order_no submitted twice (a double tap): refused, the order is stored once' }],
+  ['AuditOrder/audit_order', { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' }],
+  ['AuditOrder/rejected_order', { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' }],
 ])
 const DOUBLE_TAP_EVERY = 10
+/** General and first-level agents added to the demo story's, each signed in once. */
+const EXTRA_GENERALS = 60
+const EXTRA_AGENTS = 1000
+/** Every so many sessions is a general agent's (they take turns). */
+const GENERAL_EVERY = 10
+/** Orders a general agent decides on in one session at most; one in eight is rejected. */
+const REVIEWS_PER_SESSION = 20
+/** How often the back office decides on everything waiting for it. */
+const BACK_OFFICE_EVERY_MS = 5000
 // replies of the timed part in slices of SLICE_S seconds, to show how speed changes as orders pile up
 const SLICE_S = 10
 
 export async function runSoak(settings: SoakSettings, pool: ServicePool): Promise<SoakResult> {
   const { seconds: SECONDS, warmup: WARMUP, connections: CONNECTIONS, password, work } = settings
   const dbPath = join(work, 'soak.db')
+  const extraPhones = seedPopulation(dbPath, password, EXTRA_GENERALS, EXTRA_AGENTS)
   const profileDir = join(work, 'profile')
   const nodeArgs = settings.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   const service = await pool.launch(dbPath, await freePort(), nodeArgs)
@@ -69,23 +89,30 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   )
   console.log(`service answered ${ms(service.startMs)} ms after spawn`)
 
-  // every virtual agent signs in once, a few at a time as agents open the app, before the timed part
+  // every agent signs in once, a few at a time as agents open the app, before the timed part
   const agents: (Agent & { ms: number })[] = []
-  const phones = Array.from({ length: CONNECTIONS }, (_, i) => cyclic(DEMO_ACCOUNTS, i).phone)
-  for (let i = 0; i < phones.length; i += 4) {
-    agents.push(...(await Promise.all(phones.slice(i, i + 4).map((phone) => signIn(base, phone, password)))))
+  const phones = [...DEMO_ACCOUNTS.map((a) => a.phone), ...extraPhones]
+  for (let i = 0; i < phones.length; i += 8) {
+    agents.push(...(await Promise.all(phones.slice(i, i + 8).map((phone) => signIn(base, phone, password)))))
   }
   const signInMs = summarize(agents.map((a) => a.ms))
   console.log(
-    `sign-in (member/login, scrypt): ${agents.length} virtual agents over ${DEMO_ACCOUNTS.length} demo accounts, 4 at a time: ` +
+    `sign-in (member/login, scrypt): ${agents.length} agents (${DEMO_ACCOUNTS.length} of the demo story, ${extraPhones.length} added), 8 at a time: ` +
       `p50 ${ms(signInMs.percentile(50))} ms, max ${ms(signInMs.max)} ms, all code 200`,
   )
+  const generals = agents.filter((a) => a.grade === 0)
+  const firstLevel = agents.filter((a) => a.grade === 1)
+  /** The agent of the n-th session: a general agent every GENERAL_EVERY-th, else the first-level agents in turn. */
+  const agentOf = (n: number) => (n % GENERAL_EVERY === 0 ? cyclic(generals, n / GENERAL_EVERY) : cyclic(firstLevel, n - Math.floor(n / GENERAL_EVERY) - 1))
   const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
   if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
   const month = previousMonth()
 
   let nextSession = 0
   const accepted: SubmittedOrder[] = []
+  /** double taps whose second reply was not the first one's (code 200 and the same order number) */
+  const doubleTapFaults: string[] = []
+  const reviews = { approved: 0, rejected: 0 }
   let stats = new Map<string, EndpointStats>()
   let lastEndpoint = ''
   const statsOf = (name: string): EndpointStats => {
@@ -105,7 +132,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   ): Request<SessionContext> => ({
     setupRequest(request: RequestOptions, ctx: SessionContext) {
       if (!ctx.agent) {
-        ctx.agent = cyclic(agents, nextSession)
+        ctx.agent = agentOf(nextSession)
         ctx.session = nextSession++
       }
       const sent = send(ctx.agent, ctx)
@@ -144,7 +171,20 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   const requests: Request<SessionContext>[] = [
     step('index/index', (a) => get('index/index', { id: a.id, token: a.token })),
     ...[0, 1, 2].map((status) => step(`AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status }))),
-    ...[0, 1, 2].map((status) => step(`AuditOrder/lower_order ${status}`, (a) => post('AuditOrder/lower_order', { token: a.token, status }))),
+    ...[0, 1, 2].map((status) =>
+      step(
+        `AuditOrder/lower_order ${status}`,
+        (a) => post('AuditOrder/lower_order', { token: a.token, status }),
+        // a general agent picks from the orders waiting for it (status 1) those it decides on at the end
+        status === 0
+          ? (data, ctx) => {
+              if (ctx.agent?.grade !== 0 || !Array.isArray(data)) return
+              const waiting = data.flatMap((row) => (isRecord(row) && row.status === 1 && typeof row.order_no === 'string' ? [row.order_no] : []))
+              ctx.toReview = pickSome(waiting, REVIEWS_PER_SESSION)
+            }
+          : undefined,
+      ),
+    ),
     step('achievement/personal', (a) => post('achievement/personal', { token: a.token })),
     step('achievement/personal (month)', (a) => post('achievement/personal', { second_time: month, token: a.token })),
     step('team/team_per', (a) => get('team/team_per', { token: a.token })),
@@ -174,15 +214,36 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       },
     ),
     // every tenth session taps submit twice; the others return to the dashboard
+    // a second tap must answer as the first: code 200 and the same order, stored once
     step(
       (ctx) => ctx.closing ?? 'index/index',
       (a, ctx) => {
-        const again = ctx.confirmed !== undefined && (ctx.session ?? 0) % DOUBLE_TAP_EVERY === 0
+        const again = ctx.confirmed !== undefined && (ctx.session ?? 0) % DOUBLE_TAP_EVERY === 1
         ctx.closing = again ? 'order/sub_order (again)' : 'index/index (after ordering)'
         return again && ctx.confirmed
           ? post('order/sub_order', { token: a.token, goods: ctx.confirmed.record })
           : get('index/index', { id: a.id, token: a.token })
       },
+      (data, ctx) => {
+        if (ctx.closing !== 'order/sub_order (again)') return
+        const orderNo = isRecord(data) ? data.order_no : undefined
+        if (orderNo !== ctx.confirmed?.order_no) doubleTapFaults.push(`${ctx.confirmed?.order_no}: answered ${String(orderNo)}`)
+      },
+    ),
+    // a general agent decides on the orders it picked, one request each; the other sessions end here
+    ...Array.from({ length: REVIEWS_PER_SESSION }, (_, i) =>
+      step(
+        () => (i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order'),
+        (a, ctx) => {
+          const orderNo = ctx.toReview?.[i]
+          return orderNo === undefined
+            ? null
+            : post(i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order', { token: a.token, order_no: orderNo })
+        },
+        () => {
+          reviews[i % 8 === 7 ? 'rejected' : 'approved']++
+        },
+      ),
     ),
   ]
 
@@ -211,6 +272,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       },
     })
 
+  const backOffice = startBackOffice(dbPath, BACK_OFFICE_EVERY_MS)
   if (WARMUP > 0) await run(WARMUP)
   const warmStats = stats
   const warmAccepted = accepted.length
@@ -227,6 +289,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   const timedTo = Date.now()
   const atEnd = rssMb(service.pid) ?? NaN
   clearInterval(sampler)
+  const decided = backOffice.stop()
   await service.stop()
   const faultLines = logFaults(service.logPath)
   const firstHalf = handlerTimes(service.logPath, timedFrom, (timedFrom + timedTo) / 2)
@@ -294,9 +357,19 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       .filter(Boolean)
       .join('  |  '),
   )
+  const waiting = waitingAtEnd(dbPath)
   console.log(
-    `orders per demo account by the end: about ${Math.round(accepted.length / DEMO_ACCOUNTS.length)}; none is reviewed, so each waiting list (answered whole) grows by as many`,
+    `reviews: general agents approved ${reviews.approved} and rejected ${reviews.rejected}; the back office approved ${decided.approved} and rejected ` +
+      `${decided.rejected} in ${decided.passes} passes; at the end ${waiting.withGeneral} orders wait for a general agent and ${waiting.withBackOffice} ` +
+      `for the back office, of ${waiting.total} orders in the file`,
   )
+  const doubleTaps = stats.get('order/sub_order (again)')?.replies ?? 0
+  console.log(
+    `per agent over the run (hourly caps: ${AGENT_LIMITS.agentDrafts} drafts, ${AGENT_LIMITS.agentQuotes} priced orders): at most ${waiting.mostOrders} ` +
+      `orders of one agent, each drafted and priced once; double taps in the timed part: ${doubleTaps}, ` +
+      `answered otherwise than the first tap (whole run): ${doubleTapFaults.length}`,
+  )
+  for (const fault of doubleTapFaults.slice(0, 5)) console.log(`  double tap: ${fault}`)
 
   const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
   const peak = summarize([afterWarmup, ...timed]).max
@@ -323,9 +396,35 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     envelopeFaults,
     connectionErrors: result.errors,
     timeouts: result.timeouts,
-    unexpectedRefusals: unexpected,
+    unexpectedRefusals: [...unexpected, ...doubleTapFaults.map((fault) => `order/sub_order (again): ${fault}`)],
     p99Ms: result.latency.p99,
     rssGrowth: growth,
     stored: { integrity: audit.integrity, twice: audit.twice.length, half: audit.half.length, lost: audit.lost.length },
+  }
+}
+
+/** Up to `n` entries of a list, chosen at random, so that two sessions of one general agent seldom pick the same. */
+function pickSome<T>(list: readonly T[], n: number): T[] {
+  const copy = [...list]
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1))
+    ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
+  }
+  return copy.slice(0, n)
+}
+
+/** What waits for a review in the file after the run, and the most orders one agent placed. */
+function waitingAtEnd(dbPath: string): { withGeneral: number; withBackOffice: number; total: number; mostOrders: number } {
+  const db = new Database(dbPath, { readonly: true })
+  try {
+    const count = (sql: string) => db.prepare<[], number>(sql).pluck().get() ?? 0
+    return {
+      withGeneral: count('SELECT COUNT(*) FROM orders WHERE status = 1'),
+      withBackOffice: count('SELECT COUNT(*) FROM orders WHERE status = 2'),
+      total: count('SELECT COUNT(*) FROM orders'),
+      mostOrders: count("SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM orders WHERE created_at >= datetime('now', '+8 hours', '-1 hour') GROUP BY agent_id)"),
+    }
+  } finally {
+    db.close()
   }
 }

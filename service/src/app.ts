@@ -74,6 +74,8 @@ export const CLIENT_CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "manifest-src 'self'",
+  // the sign-in worker and the shell worker
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
@@ -96,15 +98,20 @@ function withoutQuery(url: string): string {
   return query === -1 ? url : url.slice(0, query)
 }
 
-/** The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"). */
+/**
+ * The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"), with
+ * repeated slashes as one ("//api/" is "/api/").
+ */
 export function decodedPath(url: string): string {
-  const path = withoutQuery(url)
-  if (!path.includes('%')) return path
-  try {
-    return decodeURIComponent(path)
-  } catch {
-    return path
+  let path = withoutQuery(url)
+  if (path.includes('%')) {
+    try {
+      path = decodeURIComponent(path)
+    } catch {
+      // a path that does not decode is read as it stands
+    }
   }
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') : path
 }
 
 /** One log line per request, written when the reply is sent, with its path, status and time (half the cost of two). */
@@ -140,6 +147,12 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
     // the server looks for requests past their time every 30 s by default, which would double a short time-out
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     logController: new OneLinePerRequest(),
+    // a path the router cannot read (a malformed escape such as "%c0%af") gets the envelope, as any refusal does
+    frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
+      // answered before any route or hook, so the headers of the contract are set here
+      if (decodedPath(request.url).startsWith('/api/')) void reply.code(200).header('Cache-Control', 'no-store').send(refused(400, '请求格式不正确'))
+      else void reply.code(400).send(refused(400, '请求格式不正确'))
+    },
   })
   const db = openDatabase(settings.dbPath)
   app.addHook('onClose', async () => db.close())

@@ -42,6 +42,10 @@ describe('back office', () => {
   it.each([
     ['a line separator', 'a\u2028b', 'a\\u2028b'],
     ['a direction override', 'a\u202eb', 'a\\u202eb'],
+    ['a left-to-right mark', 'a\u200eb', 'a\\u200eb'],
+    ['a right-to-left mark', 'a\u200fb', 'a\\u200fb'],
+    ['an Arabic letter mark', 'a\u061cb', 'a\\u061cb'],
+    ['a byte-order mark', 'a\ufeffb', 'a\\ufeffb'],
     ['a backslash', 'a\\x1b', 'a\\\\x1b'],
     ['Chinese text and spaces', '收货人 李明', '收货人 李明'],
   ])('writes %s so that it shows', (_case, text, shown) => {

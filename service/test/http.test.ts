@@ -17,6 +17,22 @@ describe('Cache-Control of the contract', () => {
     expect(response.headers['cache-control']).toBe('no-store')
   })
 
+  it.each(['//api/v1/member/info', '/api//v1/member/info', '//%61pi/v1/index/index'])('answers %s, with doubled slashes, with no-store', async (url) => {
+    const response = await service.app.inject({ url })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code: expect.any(Number), message: expect.any(String) })
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['/share/..%c0%af..%c0%afetc/passwd', 400, undefined],
+    ['/%c0%af', 400, undefined],
+    ['/api/v1/member/%c0%af', 200, 'no-store'],
+  ])('answers the malformed escape %s with the envelope (HTTP %i), not the framework’s error', async (url, status, cache) => {
+    const response = await service.app.inject({ url })
+    expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([status, { code: 400, message: '请求格式不正确' }, cache])
+  })
+
   it('answers an unknown endpoint spelled with escapes as an envelope with no-store', async () => {
     const response = await service.app.inject({ url: '/%61pi/v1/member/nothing' })
     expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([200, { code: 404, message: '接口不存在' }, 'no-store'])

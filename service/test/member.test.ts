@@ -104,6 +104,20 @@ describe('registration and approval', () => {
     expect(await service.post('member/login', { phone: NEW_PHONE, password: 'secret-77' })).toMatchObject({ code: 200 })
   })
 
+  it.each([
+    ['a first-level agent: its general agent', '刘浩然', '周文华', '13312345601', 51],
+    ['a general agent: the referrer itself', '林佳怡', '林佳怡', '13312345602', 53],
+  ])('registers an applicant referred by %s, in whose approval list it then waits', async (_case, referrer, general, phone, seq) => {
+    expect(await service.post('member/automatic', { rec_id: demo(referrer).phone })).toMatchObject({ code: 200, data: { gen_phone: general } })
+    const code = await codeFor(phone)
+    const reply = await service.post('member/register', registration(code, { phone, rec_id: demo(referrer).phone, id_card: idCardNo(seq) }))
+    expect(reply).toEqual({ code: 200, message: '注册成功，请等待总代审核' })
+    const row = service.one<{ id: number }>('SELECT id, general_id, referrer_id FROM agents WHERE phone = ?', phone)
+    expect(row).toMatchObject({ general_id: demo(general).id, referrer_id: demo(referrer).id })
+    const applicants = (await service.get('user/examine_list', { token: await service.tokenOf(general) })).data as { id: number }[]
+    expect(applicants.map((a) => a.id)).toContain(row.id)
+  })
+
   it('refuses an applicant with a wrong code, allows 5 wrong tries per code, then wants a new code', async () => {
     const phone = '13312340002'
     const code = await codeFor(phone)

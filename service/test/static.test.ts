@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
@@ -39,6 +39,13 @@ describe('client pages', () => {
       'x-frame-options': 'DENY',
     })
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('sends the policy the architecture gives for any host of the client, with this service as its only origin', async () => {
+    const architecture = readFileSync(resolve(import.meta.dirname, '../../ARCHITECTURE.md'), 'utf8')
+    const given = /^Content-Security-Policy: (.+)$/m.exec(architecture)?.[1] ?? 'none found'
+    const own = given.replace(' <image hosts>', '').replace(' <service origin>', '')
+    expect((await app.inject({ url: '/' })).headers['content-security-policy']).toBe(own)
   })
 
   it('sends the brotli file to a browser that accepts it', async () => {

@@ -169,17 +169,17 @@ function prepared(db: Db, path: string): Db {
     // the first fault found is enough to refuse the file; SQLite writes it over several lines
     const check = String(db.pragma('quick_check(1)', { simple: true }))
     if (check !== 'ok') throw new SettingError(`DB_PATH: ${path} is damaged (integrity check: ${check.replace(/\s+/g, ' ').trim()}); restore it from a backup`)
-    db.pragma('journal_mode = WAL')
   }
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('busy_timeout = 5000')
   const version = db.pragma('user_version', { simple: true }) as number
   if (version > MIGRATIONS.length) {
     throw new SettingError(
       `DB_PATH: ${path} was written by a newer version of the service (schema ${version}; this one knows schemas up to ${MIGRATIONS.length})`,
     )
   }
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('busy_timeout = 5000')
   MIGRATIONS.slice(version).forEach((migration, index) => {
     db.transaction(() => {
       db.exec(migration)

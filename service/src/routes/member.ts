@@ -181,23 +181,26 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       ctx.sms.consume(phone)
       const record = await hashPassword(password)
       try {
-        ctx.db.transaction(() => {
-          // again inside the write: another registration may have taken the phone or the number meanwhile
-          refuseTaken()
-          ctx.agents.insert({
-            phone,
-            name,
-            sex: sexOfIdCard(idCard),
-            id_card: idCard,
-            grade: 1,
-            general_id: generalId,
-            referrer_id: referrer.id,
-            approved: 0,
-            password_salt: record.salt,
-            password_hash: record.hash,
-            created_at: stamp(ctx.now()),
+        ctx.db
+          .transaction(() => {
+            // again inside the write (taken first, so that its reads see the last commit of any connection): another
+            // registration may have taken the phone or the number meanwhile
+            refuseTaken()
+            ctx.agents.insert({
+              phone,
+              name,
+              sex: sexOfIdCard(idCard),
+              id_card: idCard,
+              grade: 1,
+              general_id: generalId,
+              referrer_id: referrer.id,
+              approved: 0,
+              password_salt: record.salt,
+              password_hash: record.hash,
+              created_at: stamp(ctx.now()),
+            })
           })
-        })()
+          .immediate()
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该手机号已提交注册')
         throw error
