@@ -60,7 +60,9 @@ describe('the road of review', () => {
     await signIn(reviewer.page, general.phone, DEMO_PASSWORD)
     await expect.poll(() => reviewer.page.locator('.home__name').textContent()).toBe(general.name)
     const waitingRow = reviewer.page.locator('[data-column="sub"] .home__row').nth(0)
-    await expect.poll(() => waitingRow.locator('.home__dot').count()).toBe(1)
+    // the orders waiting for this agent's review are counted on the row, in place of its dot
+    await expect.poll(() => waitingRow.locator('[data-badge="audit_count"]').count()).toBe(1)
+    expect(await waitingRow.locator('.home__dot').count()).toBe(0)
     await waitingRow.click()
     await waitForRoute(reviewer.page, '/sub/0')
     expect(await labelOf(reviewer.page, orderNo)).toBe('待审核')

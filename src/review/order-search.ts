@@ -5,12 +5,17 @@ export function normaliseQuery(query: string): string {
   return query.trim().toLowerCase()
 }
 
+/** The items whose search text (`textOf`) holds the query, in their order; null for the empty query (no search). */
+export function searchItems<T>(items: readonly T[], query: string, textOf: (item: T) => string): T[] | null {
+  const wanted = normaliseQuery(query)
+  if (wanted === '') return null
+  return items.filter((item) => textOf(item).includes(wanted))
+}
+
 /**
  * The loaded orders whose consignee, order number or consignee's phone holds the query, in their order.
- * An empty query keeps the list itself, so that nothing shown is rebuilt.
+ * An empty query keeps the list itself.
  */
 export function filterOrders<T extends Pick<OrderSummary, 'searchText'>>(orders: T[], query: string): T[] {
-  const wanted = normaliseQuery(query)
-  if (wanted === '') return orders
-  return orders.filter((order) => order.searchText.includes(wanted))
+  return searchItems(orders, query, (order) => order.searchText) ?? orders
 }

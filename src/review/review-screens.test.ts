@@ -21,8 +21,12 @@ afterEach(() => {
   vi.mocked(reloadAt).mockClear()
 })
 
+// what shows: a search hides the whole list's cards and shows those it found
 function texts(app: MountedApp, selector: string): string[] {
-  return app.wrapper.findAll(selector).map((el) => el.text())
+  return app.wrapper
+    .findAll(selector)
+    .filter((el) => el.isVisible())
+    .map((el) => el.text())
 }
 
 const labels = (app: MountedApp) => texts(app, '.order-card__status')
@@ -488,6 +492,7 @@ describe('the search box of every order list', () => {
     const app = await mountAt(at, signedIn)
     await settle()
     expect(numbers(app)).toHaveLength(3)
+    const firstCard = app.wrapper.find('.order-card').element
     await search(app, '李四')
     expect(numbers(app)).toEqual(['订单号：TV2002'])
     await search(app, 'tv300')
@@ -502,6 +507,8 @@ describe('the search box of every order list', () => {
     await settle()
     expect(numbers(app)).toHaveLength(3)
     expect(noMatch(app).exists()).toBe(false)
+    // the whole list was kept while searching, not built again
+    expect(app.wrapper.find('.order-card').element).toBe(firstCard)
     // the search looks only at what is loaded: it asks the service nothing
     expect(service.callsTo(path)).toHaveLength(1)
   })
