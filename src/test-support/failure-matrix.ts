@@ -6,6 +6,8 @@ import { routes, SUBSYSTEM_ROUTES, type Subsystem } from '@/core/navigation/rout
 import { accessGuard } from '@/core/navigation/guard'
 import { resetSlot } from '@/core/display-slot'
 import { CALL_TIMEOUT_MS } from '@/core/settings'
+import { callFailure, type CallFailure } from '@/core/service-client'
+import { writeFailureMessage } from '@/core/write-failure'
 import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
 
 /** The ways one call can go wrong below the envelope. */
@@ -47,8 +49,23 @@ const ANSWERS: Record<Fault, FakeAnswer> = {
   'JSON that is not an object': rawText('[{"code":200,"message":"已完成","data":{"id":1}}]'),
 }
 
-/** The toast a screen must show: none, a fixed text, or a fixed prefix followed by the failure's description. */
-export type ToastRule = null | string | { prefix: string }
+/**
+ * The toast a screen must show: none, a fixed text, a fixed prefix followed by the failure's description,
+ * or the one message of a failed write (`WRITE_FAILED`).
+ */
+export type ToastRule = null | string | { prefix: string } | typeof WRITE_FAILED
+
+/** A writing action's failed call shows `writeFailureMessage`. */
+export const WRITE_FAILED = { write: true } as const
+
+const FAILURES: Partial<Record<Fault, CallFailure>> = {
+  'HTTP 500': callFailure('http', 500),
+  'HTTP 404': callFailure('http', 404),
+  'HTTP 302': callFailure('http', 302),
+  'no connection': callFailure('offline'),
+  'time-out': callFailure('timeout'),
+  'a stalled body': callFailure('timeout'),
+}
 
 export interface FailureCase {
   /** the call as the screen makes it, e.g. "member/login on 立即登录" */
@@ -80,6 +97,10 @@ export const SIGNED_IN = { id: '12', token: 'tok-12' }
 
 function expectedToast(rule: ToastRule, fault: Fault): string | null {
   if (rule === null || typeof rule === 'string') return rule
+  if ('write' in rule) {
+    const failure = FAILURES[fault]
+    return failure ? writeFailureMessage(failure) : null
+  }
   return rule.prefix + (FAILED[fault] ?? '')
 }
 
