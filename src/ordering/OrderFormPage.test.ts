@@ -460,3 +460,128 @@ describe('order form: pasting an address', () => {
     expect(service.calls).toHaveLength(1)
   })
 })
+
+describe('order form: recent consignees', () => {
+  // each agent's own orders as the service answers them for that agent's token
+  const ordersOf: Record<string, { order_no: string; consignee: string; create_time: string; detail: Record<string, string> }[]> = {
+    'tok-12': [
+      {
+        order_no: 'A2',
+        consignee: '李娜',
+        create_time: '2026-12-20 10:00:00',
+        detail: { phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '文三路 1 号' },
+      },
+      {
+        order_no: 'A1',
+        consignee: '王强',
+        create_time: '2026-12-01 10:00:00',
+        detail: { phone: '13800001111', province: '北京市', city: '北京市', area: '朝阳区', address_deta: '建国路 88 号' },
+      },
+    ],
+    'tok-13': [
+      {
+        order_no: 'B1',
+        consignee: '赵敏',
+        create_time: '2026-12-21 10:00:00',
+        detail: { phone: '13700002222', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '天目山路 2 号' },
+      },
+    ],
+  }
+  const byToken = (call: RecordedCall) => ordersOf[call.values.token ?? ''] ?? []
+  const ownOrders = () =>
+    fakeService({
+      'order/fill_order': filled,
+      'order/confirm_sub': priced(12),
+      'AuditOrder/my_order': (call) => ({ code: 200, data: call.values.status === '0' ? byToken(call).map(({ detail: _d, ...row }) => row) : [] }),
+      'AuditOrder/order_details': (call) => {
+        const order = byToken(call).find((o) => o.order_no === call.values.order_no)
+        return order ? { code: 200, data: { order_no: order.order_no, consignee: order.consignee, ...order.detail } } : { code: 404, message: '订单不存在' }
+      },
+    })
+
+  async function openRecent(app: MountedApp): Promise<string[]> {
+    await app.wrapper.find('.form__recent').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.recent__item, .recent__note:not(:empty)')).not.toBeNull(), { timeout: ON_DEMAND_MS })
+    await vi.waitFor(() => expect(document.querySelector('.recent__note')?.textContent ?? '').not.toBe('载入中···'), { timeout: ON_DEMAND_MS })
+    return [...document.querySelectorAll('.recent__item')].map((item) =>
+      ['.recent__name', '.recent__phone', '.recent__where'].map((part) => item.querySelector(part)?.textContent ?? '').join(' '),
+    )
+  }
+
+  function fieldValue(app: MountedApp, placeholder: string): string {
+    return (app.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  }
+
+  it('lists the agent’s own recent consignees newest first, searchable, and one tap fills the form', async () => {
+    const service = ownOrders()
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(app)).toEqual(['李娜 13912345678 浙江省 杭州市 西湖区 文三路 1 号', '王强 13800001111 北京市 北京市 朝阳区 建国路 88 号'])
+    const search = document.querySelector<HTMLInputElement>('.recent__search')!
+    search.value = '1111'
+    search.dispatchEvent(new Event('input'))
+    await settle(1)
+    expect([...document.querySelectorAll('.recent__name')].map((n) => n.textContent)).toEqual(['王强'])
+    document.querySelector<HTMLButtonElement>('.recent__item')!.click()
+    await settle(1)
+    expect([fieldValue(app, '请输入收货人姓名'), fieldValue(app, '请输入收货人联系方式'), fieldValue(app, '请输入收货人的详细地址')]).toEqual([
+      '王强',
+      '13800001111',
+      '建国路 88 号',
+    ])
+    expect(app.wrapper.find('.form__region-text').text()).toBe('北京市 北京市 朝阳区')
+    // each field can still be changed
+    await type(app, '请输入收货人的详细地址', '建国路 99 号')
+    await pickCourier(app, 1)
+    await tapConfirm(app)
+    await settle()
+    expect(sentDraft(firstConfirmation(service))).toMatchObject({
+      consignee: '王强',
+      phone: '13800001111',
+      province_code: '110000',
+      city_code: '110100',
+      area_code: '110105',
+      address_deta: '建国路 99 号',
+    })
+  })
+
+  it("never shows another agent's consignees on the same browser", async () => {
+    ownOrders()
+    const first = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(first)).toHaveLength(2)
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+    // signed out, and another agent signed in
+    const service = ownOrders()
+    const second = await mountAt('/order_detail', { storage: { id: '13', token: 'tok-13', data: cart } })
+    await settle()
+    expect(await openRecent(second)).toEqual(['赵敏 13700002222 浙江省 杭州市 西湖区 天目山路 2 号'])
+    expect(service.callsTo('AuditOrder/order_details').map((c) => c.values.token)).toEqual(['tok-13'])
+  })
+
+  it('is not there for a customer with a share link, who asks for no orders', async () => {
+    const service = ownOrders()
+    const app = await mountAt('/order_detail', { storage: { id: '12', data: cart } })
+    await settle()
+    expect(app.wrapper.find('.form__recent').exists()).toBe(false)
+    expect(service.callsTo('AuditOrder/my_order')).toHaveLength(0)
+  })
+
+  it('says when the list could not be loaded and loads it again on a retry', async () => {
+    let offline = true
+    const service = ownOrders()
+    const answers = service.fetchMock.getMockImplementation()!
+    service.fetchMock.mockImplementation(async (input, init) => {
+      if (offline && String(input).includes('my_order')) throw new TypeError('Failed to fetch')
+      return answers(input, init)
+    })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(app)).toEqual([])
+    expect(document.querySelector('.recent__note')?.textContent).toContain('最近收货人载入失败')
+    offline = false
+    document.querySelector<HTMLButtonElement>('.recent__retry')!.click()
+    await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), { timeout: ON_DEMAND_MS })
+  })
+})
