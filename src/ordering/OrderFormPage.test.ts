@@ -158,6 +158,7 @@ describe('order form: the draft', () => {
     const app = await mountAt('/order_detail', { storage: { id: '12', token: 'tok-12' } })
     await settle()
     expect(app.wrapper.find('.missing__title').text()).toBe('还没有选择商品')
+    expect(toastText()).toBeNull()
     expect(app.wrapper.find('.missing__button--retry').exists()).toBe(false)
     await app.wrapper.find('.missing__button--back').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/shop/12'))
