@@ -160,7 +160,8 @@ describe('ordering in the browser', () => {
       ['token', token],
       ['goods', await storageValue(page, 'list')],
     ])
-    expect(await storageValue(page, 'data')).toBe('[{"id":1,"num":2},{"id":3,"num":1}]')
+    // the order placed, the shop starts afresh
+    expect(await storageValue(page, 'data')).toBeNull()
     expect(problems.list).toEqual([])
     await context.close()
   })
@@ -171,7 +172,9 @@ describe('ordering in the browser', () => {
     await page.goto(`/share/#/shop/${agent().id}`)
     await page.locator('.product').first().waitFor()
     await overlayGone(page)
-    expect(await storageValue(page, 'id')).toBe(String(agent().id))
+    // the share site keeps its own keys, apart from a signed-in agent's
+    expect(await storageValue(page, 'share:id')).toBe(String(agent().id))
+    expect(await storageValue(page, 'id')).toBeNull()
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0)
 
@@ -185,18 +188,20 @@ describe('ordering in the browser', () => {
     await expect.poll(() => page.locator('.shop__footer').innerText()).toMatch(new RegExp(`总计：3包\\s*￥${amount}`))
     await page.getByRole('button', { name: '确定' }).click()
     await waitForRoute(page, '/order_detail')
-    expect(await storageValue(page, 'data')).toBe('[{"id":1,"num":1},{"id":2,"num":2}]')
+    expect(await storageValue(page, 'share:data')).toBe('[{"id":1,"num":1},{"id":2,"num":2}]')
 
     await page.locator('.goods__line').nth(1).waitFor()
     await overlayGone(page)
     await fillDelivery(page, ['浙江省', '杭州市', '西湖区'], '顺丰空运')
     await page.getByRole('button', { name: '确认订单' }).click()
     await waitForRoute(page, '/submit')
-    expect(JSON.parse((await storageValue(page, 'list'))!)).toMatchObject({ city_name: '杭州市', postage_name: '顺丰空运' })
+    expect(JSON.parse((await storageValue(page, 'share:list'))!)).toMatchObject({ city_name: '杭州市', postage_name: '顺丰空运' })
 
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/Success')
     await page.getByText('等待后台审核中···').waitFor()
+    const placed = JSON.parse((await storageValue(page, 'share:list'))!) as { order_no: string }
+    expect(await page.locator('.success__order').innerText()).toBe(`订单号：${placed.order_no}`)
     expect(await axeViolations(page)).toEqual([])
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
 
@@ -207,6 +212,10 @@ describe('ordering in the browser', () => {
     }
     expect([...itemAt(byPath('order/confirm_sub'), 0).fields.keys()]).toEqual(['goods'])
     expect(calls.every((c) => !c.fields.has('token'))).toBe(true)
+    // "继续购买" opens the same shop again
+    await page.getByRole('button', { name: '继续购买' }).click()
+    await waitForRoute(page, `/shop/${agent().id}`)
+    await page.locator('.product').first().waitFor()
     expect(problems.list).toEqual([])
     await context.close()
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, toastText, type MountedApp } from '@/test-support/screen'
+import { orderEntries } from '@/core/storage/order-entries'
 import { confirmationView, readStoredRecord } from './confirmation'
 
 const order = {
@@ -26,6 +27,7 @@ function text(app: MountedApp, selector: string): string[] {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  window.sessionStorage.clear()
 })
 
 describe('reading the stored priced order', () => {
@@ -139,3 +141,69 @@ describe('confirmation screen', () => {
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
   })
 })
+
+describe('after a submission', () => {
+  const agentOrder = { id: '12', token: 'tok-12', data: '[{"id":1,"num":2}]', list }
+  const visitorOrder = { id: '37', data: '[{"id":1,"num":2}]', list }
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, string]>([
+    ['an agent', agentOrder, { code: 200, data: { order_no: 'T2026050100001', status: 1 } }, '/tab/0'],
+    ['a customer', visitorOrder, { code: 200, data: { order_no: 'T9', status: 1 } }, '/Success?order_no=T9'],
+    ['an agent whose repeat is refused as stored already', agentOrder, { code: 409, message: '该订单已提交，请勿重复提交' }, '/tab/0'],
+    [
+      'a customer whose repeat is refused as stored already',
+      visitorOrder,
+      { code: 409, message: '该订单已提交，请勿重复提交' },
+      '/Success?order_no=T2026050100001',
+    ],
+  ])('%s goes on as after a first success, the confirmation no step back, the order in progress cleared', async (_who, storage, reply, endsAt) => {
+    orderEntries.save('app', { ...readyEntries })
+    fakeService({
+      'order/sub_order': reply,
+      'order/fill_order': { code: 200, data: { goods: [{ name: '茶', num: 2 }] } },
+      'AuditOrder/my_order': { code: 200, data: [] },
+    })
+    const app = await mountAt('/order_detail', { storage })
+    await app.router.push('/submit')
+    await settle()
+    await app.wrapper.find('.confirm__submit').trigger('click')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(endsAt))
+    expect(toastText()).toBeNull()
+    expect([orderEntries.read('app'), window.localStorage.getItem('data'), window.localStorage.getItem('list')]).toEqual([null, null, list])
+    app.router.back()
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
+    // the form of a placed order has no cart left to fill in for
+    await vi.waitFor(() => expect(document.querySelector('.missing__title')?.textContent).toBe('还没有选择商品'))
+  })
+})
+
+describe('success screen', () => {
+  it('shows the order number it was given and leads back to the same shop', async () => {
+    fakeService({ 'goods/goods_list': { code: 200, data: [] } })
+    const app = await mountAt('/Success?order_no=T2026050100001', { storage: { id: '37' } })
+    await settle()
+    expect(app.wrapper.find('.success__order').text()).toBe('订单号：T2026050100001')
+    await app.wrapper.find('.success__again').trigger('click')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/shop/37'))
+  })
+
+  it('shows no order number when it was given none', async () => {
+    fakeService({})
+    const app = await mountAt('/Success', { storage: { id: '37' } })
+    await settle()
+    expect(app.wrapper.find('.success__order').exists()).toBe(false)
+    expect(app.wrapper.find('.success__again').text()).toBe('继续购买')
+  })
+})
+
+const readyEntries = {
+  consignee: '王小明',
+  phone: '13812345678',
+  province_code: '330000',
+  city_code: '330100',
+  area_code: '330106',
+  region_names: ['浙江省', '杭州市', '西湖区'] as [string, string, string],
+  address_deta: '文三路 90 号',
+  log_type: '3',
+  log_name: '',
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
 import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
+import { orderEntries, type OrderEntries } from '@/core/storage/order-entries'
 
 const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
 const draft = {
@@ -23,6 +24,17 @@ const priced = (postage: unknown) => ({
   data: { ...draft, consignee: '王小明', postage, postage_name: '顺丰陆运', order_no: 'T1' },
 })
 const agent = { id: '12', token: 'tok-12', data: cart }
+const emptyEntries: OrderEntries = {
+  consignee: '',
+  phone: '',
+  province_code: '',
+  city_code: '',
+  area_code: '',
+  region_names: ['', '', ''],
+  address_deta: '',
+  log_type: '',
+  log_name: '',
+}
 
 async function type(app: MountedApp, placeholder: string, text: string): Promise<void> {
   const input = app.wrapper.find(`[placeholder="${placeholder}"]`)
@@ -78,6 +90,7 @@ function sentDraft(call: RecordedCall): Record<string, unknown> {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  window.sessionStorage.clear()
 })
 
 describe('order form: the draft', () => {
@@ -118,47 +131,114 @@ describe('order form: the draft', () => {
     expect([phone.attributes('type'), phone.attributes('pattern')]).toEqual(['tel', '[0-9]*'])
   })
 
-  it.each([
-    ['a refused draft', { code: 500, message: '购物车为空' }],
-    ['a draft that is not a record', { code: 200, data: 'none' }],
-  ])('on %s shows "意外的错误" and confirms the placeholder draft with the entries', async (_case, reply) => {
-    const service = fakeService({ 'order/fill_order': reply, 'order/confirm_sub': priced(12) })
+  it.each<[string, unknown, string | null, string]>([
+    ['a refused draft', { code: 500, message: '购物车为空' }, '意外的错误', '购物车为空'],
+    ['a draft that is not a record', { code: 200, data: 'none' }, '意外的错误', '订单信息有误'],
+    ['a draft without goods lines', { code: 200, data: { goods_total_price: 0 } }, null, '订单中没有可购买的商品'],
+    ['a failed call', 'offline', null, '网络连接失败，订单信息获取失败'],
+  ])('on %s offers a retry and the way back instead of a form without goods', async (_case, reply, toast, problem) => {
+    let answer: unknown = reply
+    const service = fakeService({ 'order/fill_order': () => answer })
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
-    expect(toastText()).toBe('意外的错误')
-    await fillEverything(app)
-    await tapConfirm(app)
+    expect(toastText()).toBe(toast)
+    expect(app.wrapper.find('.missing__text').text()).toBe(problem)
+    expect(app.wrapper.find('[placeholder="请输入收货人姓名"]').exists()).toBe(false)
+    expect(app.wrapper.find('.order-form__confirm').exists()).toBe(false)
+    answer = filled
+    await app.wrapper.find('.missing__button--retry').trigger('click')
     await settle()
-    const sent = sentDraft(firstConfirmation(service))
-    expect(Object.keys(sent)).toEqual([
-      'bag',
-      'gen_total_price',
-      'goods',
-      'goods_total_price',
-      'grade',
-      'order_type',
-      'status',
-      'type',
-      'user_id',
-      'province_code',
-      'city_code',
-      'area_code',
-      'log_type',
-      'consignee',
-      'phone',
-      'address_deta',
-      'log_name',
-    ])
-    expect(sent).toMatchObject({ goods: [], consignee: '王小明', log_type: 3 })
+    expect(service.callsTo('order/fill_order')).toHaveLength(2)
+    expect(app.wrapper.findAll('.goods__line')).toHaveLength(2)
+    expect(app.wrapper.find('[placeholder="请输入收货人姓名"]').exists()).toBe(true)
   })
 
-  it('survives a draft without goods lines', async () => {
-    fakeService({ 'order/fill_order': { code: 200, data: { goods_total_price: 0 } } })
+  it('without a cart says so and leads back to the shop', async () => {
+    fakeService({ 'order/fill_order': { code: 422, message: '商品数据格式不正确' } })
+    const app = await mountAt('/order_detail', { storage: { id: '12', token: 'tok-12' } })
+    await settle()
+    expect(app.wrapper.find('.missing__title').text()).toBe('还没有选择商品')
+    expect(toastText()).toBeNull()
+    expect(app.wrapper.find('.missing__button--retry').exists()).toBe(false)
+    await app.wrapper.find('.missing__button--back').trigger('click')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/shop/12'))
+  })
+})
+
+describe('order form: what was typed and chosen is kept', () => {
+  function fieldValue(app: MountedApp, placeholder: string): string {
+    return (app.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  }
+
+  function shown(app: MountedApp): string[] {
+    return [
+      fieldValue(app, '请输入收货人姓名'),
+      fieldValue(app, '请输入收货人联系方式'),
+      app.wrapper.find('.form__region-text').text(),
+      fieldValue(app, '请输入收货人的详细地址'),
+      app.wrapper.find('.form__courier .van-cell__value').text(),
+      fieldValue(app, '（选填）'),
+    ]
+  }
+
+  it('shows everything again on a new showing of the form (a reload, a step back) and confirms it with a fresh draft', async () => {
+    fakeService({ 'order/fill_order': filled })
+    const first = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    await fillEverything(first)
+    first.wrapper.unmount()
+    const service = fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const again = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(shown(again)).toEqual(['王小明', '013812345678', '北京市 北京市 东城区', '长安街 1 号', '顺丰陆运', '周末送'])
+    expect(service.callsTo('order/fill_order')).toHaveLength(1)
+    await tapConfirm(again)
+    await settle()
+    expect(sentDraft(firstConfirmation(service))).toEqual({
+      ...draft,
+      province_code: '110000',
+      city_code: '110100',
+      area_code: '110101',
+      consignee: '王小明',
+      phone: '013812345678',
+      address_deta: '长安街 1 号',
+      log_type: 3,
+      log_name: '周末送',
+    })
+  })
+
+  it('fills itself from entries kept for it (an earlier order ordered again)', async () => {
+    orderEntries.save('app', {
+      consignee: '李娜',
+      phone: '13912345678',
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+      region_names: ['浙江省', '杭州市', '西湖区'],
+      address_deta: '文三路 1 号',
+      log_type: '1',
+      log_name: '',
+    })
+    fakeService({ 'order/fill_order': filled })
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
-    expect(toastText()).toBeNull()
-    expect(app.wrapper.findAll('.goods__line')).toHaveLength(0)
-    expect(app.wrapper.find('.goods__total').text().replace(/\s+/g, '')).toBe('总计：￥0')
+    expect(shown(app)).toEqual(['李娜', '13912345678', '浙江省 杭州市 西湖区', '文三路 1 号', '普通快递', ''])
+  })
+
+  it("keeps the share site's entries apart from the app's", async () => {
+    orderEntries.save('app', { ...emptyEntries, consignee: '代理的客户' })
+    window.history.replaceState(null, '', '/share/')
+    try {
+      fakeService({ 'order/fill_order': filled })
+      const app = await mountAt('/order_detail', { storage: { ...agent, 'share:id': '37', 'share:data': cart } })
+      await settle()
+      expect(fieldValue(app, '请输入收货人姓名')).toBe('')
+      await type(app, '请输入收货人姓名', '顾客')
+      expect(orderEntries.read('share')?.consignee).toBe('顾客')
+      expect(orderEntries.read('app')?.consignee).toBe('代理的客户')
+    } finally {
+      window.history.replaceState(null, '', '/')
+    }
   })
 })
 
@@ -379,5 +459,130 @@ describe('order form: pasting an address', () => {
     await paste(app, '   ')
     await tapRecognise(app, () => expect(toastText()).toBe('请先粘贴收货地址'))
     expect(service.calls).toHaveLength(1)
+  })
+})
+
+describe('order form: recent consignees', () => {
+  // each agent's own orders as the service answers them for that agent's token
+  const ordersOf: Record<string, { order_no: string; consignee: string; create_time: string; detail: Record<string, string> }[]> = {
+    'tok-12': [
+      {
+        order_no: 'A2',
+        consignee: '李娜',
+        create_time: '2026-12-20 10:00:00',
+        detail: { phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '文三路 1 号' },
+      },
+      {
+        order_no: 'A1',
+        consignee: '王强',
+        create_time: '2026-12-01 10:00:00',
+        detail: { phone: '13800001111', province: '北京市', city: '北京市', area: '朝阳区', address_deta: '建国路 88 号' },
+      },
+    ],
+    'tok-13': [
+      {
+        order_no: 'B1',
+        consignee: '赵敏',
+        create_time: '2026-12-21 10:00:00',
+        detail: { phone: '13700002222', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '天目山路 2 号' },
+      },
+    ],
+  }
+  const byToken = (call: RecordedCall) => ordersOf[call.values.token ?? ''] ?? []
+  const ownOrders = () =>
+    fakeService({
+      'order/fill_order': filled,
+      'order/confirm_sub': priced(12),
+      'AuditOrder/my_order': (call) => ({ code: 200, data: call.values.status === '0' ? byToken(call).map(({ detail: _d, ...row }) => row) : [] }),
+      'AuditOrder/order_details': (call) => {
+        const order = byToken(call).find((o) => o.order_no === call.values.order_no)
+        return order ? { code: 200, data: { order_no: order.order_no, consignee: order.consignee, ...order.detail } } : { code: 404, message: '订单不存在' }
+      },
+    })
+
+  async function openRecent(app: MountedApp): Promise<string[]> {
+    await app.wrapper.find('.form__recent').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.recent__item, .recent__note:not(:empty)')).not.toBeNull(), { timeout: ON_DEMAND_MS })
+    await vi.waitFor(() => expect(document.querySelector('.recent__note')?.textContent ?? '').not.toBe('载入中···'), { timeout: ON_DEMAND_MS })
+    return [...document.querySelectorAll('.recent__item')].map((item) =>
+      ['.recent__name', '.recent__phone', '.recent__where'].map((part) => item.querySelector(part)?.textContent ?? '').join(' '),
+    )
+  }
+
+  function fieldValue(app: MountedApp, placeholder: string): string {
+    return (app.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  }
+
+  it('lists the agent’s own recent consignees newest first, searchable, and one tap fills the form', async () => {
+    const service = ownOrders()
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(app)).toEqual(['李娜 13912345678 浙江省 杭州市 西湖区 文三路 1 号', '王强 13800001111 北京市 北京市 朝阳区 建国路 88 号'])
+    const search = document.querySelector<HTMLInputElement>('.recent__search')!
+    search.value = '1111'
+    search.dispatchEvent(new Event('input'))
+    await settle(1)
+    expect([...document.querySelectorAll('.recent__name')].map((n) => n.textContent)).toEqual(['王强'])
+    document.querySelector<HTMLButtonElement>('.recent__item')!.click()
+    await settle(1)
+    expect([fieldValue(app, '请输入收货人姓名'), fieldValue(app, '请输入收货人联系方式'), fieldValue(app, '请输入收货人的详细地址')]).toEqual([
+      '王强',
+      '13800001111',
+      '建国路 88 号',
+    ])
+    expect(app.wrapper.find('.form__region-text').text()).toBe('北京市 北京市 朝阳区')
+    // each field can still be changed
+    await type(app, '请输入收货人的详细地址', '建国路 99 号')
+    await pickCourier(app, 1)
+    await tapConfirm(app)
+    await settle()
+    expect(sentDraft(firstConfirmation(service))).toMatchObject({
+      consignee: '王强',
+      phone: '13800001111',
+      province_code: '110000',
+      city_code: '110100',
+      area_code: '110105',
+      address_deta: '建国路 99 号',
+    })
+  })
+
+  it("never shows another agent's consignees on the same browser", async () => {
+    ownOrders()
+    const first = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(first)).toHaveLength(2)
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+    // signed out, and another agent signed in
+    const service = ownOrders()
+    const second = await mountAt('/order_detail', { storage: { id: '13', token: 'tok-13', data: cart } })
+    await settle()
+    expect(await openRecent(second)).toEqual(['赵敏 13700002222 浙江省 杭州市 西湖区 天目山路 2 号'])
+    expect(service.callsTo('AuditOrder/order_details').map((c) => c.values.token)).toEqual(['tok-13'])
+  })
+
+  it('is not there for a customer with a share link, who asks for no orders', async () => {
+    const service = ownOrders()
+    const app = await mountAt('/order_detail', { storage: { id: '12', data: cart } })
+    await settle()
+    expect(app.wrapper.find('.form__recent').exists()).toBe(false)
+    expect(service.callsTo('AuditOrder/my_order')).toHaveLength(0)
+  })
+
+  it('says when the list could not be loaded and loads it again on a retry', async () => {
+    let offline = true
+    const service = ownOrders()
+    const answers = service.fetchMock.getMockImplementation()!
+    service.fetchMock.mockImplementation(async (input, init) => {
+      if (offline && String(input).includes('my_order')) throw new TypeError('Failed to fetch')
+      return answers(input, init)
+    })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await settle()
+    expect(await openRecent(app)).toEqual([])
+    expect(document.querySelector('.recent__note')?.textContent).toContain('最近收货人载入失败')
+    offline = false
+    document.querySelector<HTMLButtonElement>('.recent__retry')!.click()
+    await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), { timeout: ON_DEMAND_MS })
   })
 })

@@ -295,3 +295,57 @@ describe('shop in visitor mode', () => {
     expect(footer(app)).toContain('￥59.9')
   })
 })
+
+describe('the cart in progress', () => {
+  function steppers(): string[] {
+    return [...document.querySelectorAll<HTMLInputElement>('.pack-stepper__input')].map((input) => input.value)
+  }
+
+  it('shows the stored cart again when the shop is shown again with the same goods', async () => {
+    fakeService({ 'goods/goods_list': listed })
+    const app = await mountAt('/shop/12', { storage: { ...agent, data: '[{"id":11,"num":2},{"id":13,"num":1}]' } })
+    await settle()
+    expect(steppers()).toEqual(['2', '0', '1'])
+    expect(footer(app)).toContain('总计：3包')
+  })
+
+  it("shows a visitor's cart only in the shop of the agent it was chosen at", async () => {
+    fakeService({ 'goods/goods_list': listed })
+    await mountAt('/shop/38', { storage: { id: '37', data: '[{"id":11,"num":2}]' } })
+    await settle()
+    expect(steppers()).toEqual(['0', '0', '0'])
+  })
+})
+
+describe('the share site beside a signed-in agent', () => {
+  const agentsOwn = { ...agent, data: '[{"id":12,"num":9}]', list: '{"order_no":"A1"}' }
+
+  afterEach(() => {
+    window.history.replaceState(null, '', '/')
+  })
+
+  it("opens the link's shop for a visitor and leaves the agent's session, cart and id untouched", async () => {
+    window.history.replaceState(null, '', '/share/')
+    const service = fakeService({ 'goods/goods_list': listed, 'order/fill_order': { code: 200, data: { goods: [] } } })
+    const app = await mountAt('/shop/37', { storage: agentsOwn })
+    await settle()
+    expect(service.callTo('goods/goods_list').fields).toEqual([['user_id', '37']])
+    expect(app.wrapper.find('button[aria-label="分享"]').exists()).toBe(false)
+    // the agent's own cart is not the visitor's
+    expect(steppers()).toEqual(['0', '0', '0'])
+    await tapPlus(app, 0, 1)
+    await app.wrapper.find('.shop__confirm').trigger('click')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
+    await settle()
+    expect(service.callTo('order/fill_order').fields).toEqual([
+      ['user_id', '37'],
+      ['goods', '[{"id":11,"num":1}]'],
+    ])
+    const stored = Object.fromEntries(['id', 'token', 'data', 'list', 'share:id', 'share:data'].map((key) => [key, window.localStorage.getItem(key)]))
+    expect(stored).toEqual({ ...agentsOwn, 'share:id': '37', 'share:data': '[{"id":11,"num":1}]' })
+  })
+
+  function steppers(): string[] {
+    return [...document.querySelectorAll<HTMLInputElement>('.pack-stepper__input')].map((input) => input.value)
+  }
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildCart, cartAmount, packCount, readProducts, readQuantity, type ProductEntry } from './cart'
+import { buildCart, cartAmount, packCount, readProducts, readQuantity, withCartQuantities, type ProductEntry } from './cart'
 
 function row(id: number, num: number, price2: string | number = '10', price: string | number = '20'): ProductEntry {
   return { id, name: `商品${id}`, price: String(price), price2: String(price2), num, img: '' }
@@ -67,5 +67,23 @@ describe('the footer figures', () => {
     ['a row without a readable price', [row(1, 2, 'abc'), row(2, 1, '8')], 'price2', '8'],
   ])('shows %s', (_case, rows, field, text) => {
     expect(cartAmount(rows, field)).toBe(text)
+  })
+})
+
+describe('the stored cart shown again in the shop', () => {
+  const listed = [row(1, 0), row(2, 5), row(3, 0)]
+  const nums = (rows: ProductEntry[]) => rows.map((r) => r.num)
+
+  it.each<[string, string | null, number[]]>([
+    ['a cart of these goods sets every row, leaving the others at 0', '[{"id":1,"num":2},{"id":3,"num":1}]', [2, 0, 1]],
+    ['ids stored as text match', '[{"id":"3","num":4}]', [0, 0, 4]],
+    ['no cart keeps the service quantities', null, [0, 5, 0]],
+    ['a cart with goods no longer listed keeps them', '[{"id":1,"num":2},{"id":9,"num":1}]', [0, 5, 0]],
+    ['an empty cart keeps them', '[]', [0, 5, 0]],
+    ['text that is not a cart keeps them', '{"id":1}', [0, 5, 0]],
+    ['a line without a whole quantity keeps them', '[{"id":1,"num":1.5}]', [0, 5, 0]],
+    ['a damaged text keeps them', '[{"id":1,', [0, 5, 0]],
+  ])('%s', (_case, cart, expected) => {
+    expect(nums(withCartQuantities(listed, cart))).toEqual(expected)
   })
 })

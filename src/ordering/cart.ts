@@ -58,3 +58,37 @@ export function cartAmount(rows: readonly ProductEntry[], priceField: 'price' | 
   }
   return centsText(cents)
 }
+
+/** The cart lines of a stored cart text; null when it is not a list of lines with a whole positive `num`. */
+export function readCart(text: string | null): CartLine[] | null {
+  if (text === null) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return null
+  const lines: CartLine[] = []
+  for (const item of parsed as unknown[]) {
+    if (item === null || typeof item !== 'object') return null
+    const { id, num } = item as Record<string, unknown>
+    if ((typeof id !== 'number' && typeof id !== 'string') || typeof num !== 'number' || !Number.isInteger(num) || num < 1) return null
+    lines.push({ id, num })
+  }
+  return lines
+}
+
+/**
+ * The rows with the stored cart's quantities, when the cart is of these goods: every line's product
+ * is listed. A row the cart leaves out shows 0, as it was when the cart was made. Otherwise (no cart,
+ * one that cannot be read, or goods no longer listed) the rows keep the service's quantities.
+ */
+export function withCartQuantities(rows: ProductEntry[], cartText: string | null): ProductEntry[] {
+  const cart = readCart(cartText)
+  if (cart === null) return rows
+  const chosen = new Map(cart.map((line) => [String(line.id), line.num]))
+  const listed = new Set(rows.map((row) => String(row.id)))
+  if ([...chosen.keys()].some((id) => !listed.has(id))) return rows
+  return rows.map((row) => ({ ...row, num: chosen.get(String(row.id)) ?? 0 }))
+}

@@ -1,5 +1,5 @@
-import { describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, SIGNED_IN, type FailureCase } from '@/test-support/failure-matrix'
+import { afterEach, describe, it } from 'vitest'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, SIGNED_IN, WRITE_FAILED, type FailureCase } from '@/test-support/failure-matrix'
 
 const cart = { data: JSON.stringify([{ id: 1, num: 2 }]) }
 const stored = JSON.stringify({ order_no: 'T1', consignee: '张三', goods_total_price: '120', postage: '12' })
@@ -21,6 +21,9 @@ const fullDraft = {
     log_name: '',
   },
 }
+
+// a write answered with something that is not an envelope cannot be taken as done
+const UNREADABLE_REPLY = '服务返回有误，请稍后重试'
 
 const cases: FailureCase[] = [
   { name: 'goods/goods_list for an agent', at: '/shop/12', call: 'goods/goods_list', failed: null, notEnvelope: null },
@@ -57,8 +60,8 @@ const cases: FailureCase[] = [
     call: 'order/confirm_sub',
     answers: { 'order/fill_order': fullDraft },
     act: (w) => clickButton(w, '确认订单'),
-    failed: null,
-    notEnvelope: null,
+    failed: WRITE_FAILED,
+    notEnvelope: UNREADABLE_REPLY,
     stores: () => ({ list: null }),
   },
   {
@@ -67,8 +70,8 @@ const cases: FailureCase[] = [
     storage: { ...SIGNED_IN, list: stored },
     call: 'order/sub_order',
     act: (w) => clickButton(w, '提交订单'),
-    failed: null,
-    notEnvelope: null,
+    failed: WRITE_FAILED,
+    notEnvelope: UNREADABLE_REPLY,
   },
   {
     name: 'order/sub_order on 提交订单 for a visitor',
@@ -76,10 +79,12 @@ const cases: FailureCase[] = [
     storage: { id: '12', list: stored },
     call: 'order/sub_order',
     act: (w) => clickButton(w, '提交订单'),
-    failed: null,
-    notEnvelope: null,
+    failed: WRITE_FAILED,
+    notEnvelope: UNREADABLE_REPLY,
   },
 ]
+
+afterEach(() => window.sessionStorage.clear())
 
 describe('ordering calls that fail or answer without an envelope', () => {
   it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
