@@ -20,7 +20,7 @@ export interface OrderEntries {
 }
 
 /** The signed-in app's entries, and the share site's, which never meet. */
-type EntriesScope = 'app' | 'share'
+export type EntriesScope = 'app' | 'share'
 
 const KEYS: Record<EntriesScope, string> = { app: 'order-entries', share: 'share:order-entries' }
 
