@@ -11,7 +11,8 @@ async function layerErrors(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).filter((message) => message.ruleId === 'layers/import-layers').map((message) => message.message)
 }
 
-describe('import layers', () => {
+// the first lint loads the whole configuration with its parsers: seconds on a busy machine
+describe('import layers', { timeout: 30_000 }, () => {
   it.each([
     ['core into a subsystem', 'src/core/reply.ts', "import { accountRoutes } from '@/account/routes'\nexport const x = accountRoutes"],
     ['core into ui, relatively and for a type', 'src/core/navigation/guard.ts', "import type { Glyph } from '../../ui/glyph'\nexport type X = typeof Glyph"],
