@@ -225,6 +225,14 @@ describe('order form: what was typed and chosen is kept', () => {
     expect(shown(app)).toEqual(['李娜', '13912345678', '浙江省 杭州市 西湖区', '文三路 1 号', '普通快递', ''])
   })
 
+  it('completes a region kept by its names alone with its codes', async () => {
+    orderEntries.save('app', { ...emptyEntries, consignee: '李娜', region_names: ['浙江省', '杭州市', '西湖区'] })
+    fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await vi.waitFor(() => expect(app.wrapper.find('.form__region-text').text()).toBe('浙江省 杭州市 西湖区'), { timeout: ON_DEMAND_MS })
+    expect(orderEntries.read('app')).toMatchObject({ province_code: '330000', city_code: '330100', area_code: '330106' })
+  })
+
   it("keeps the share site's entries apart from the app's", async () => {
     orderEntries.save('app', { ...emptyEntries, consignee: '代理的客户' })
     window.history.replaceState(null, '', '/share/')
