@@ -577,20 +577,25 @@ describe('order form: recent consignees', () => {
     expect(service.callsTo('AuditOrder/my_order')).toHaveLength(0)
   })
 
-  it('says when the list could not be loaded and loads it again on a retry', async () => {
-    let offline = true
+  it.each<[string, () => Promise<Response>]>([
+    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a refused list', async () => new Response(JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }), { status: 200 })],
+  ])('says when the list could not be loaded after %s and loads it again on a retry', async (_case, broken) => {
+    let failing = true
     const service = ownOrders()
     const answers = service.fetchMock.getMockImplementation()!
     service.fetchMock.mockImplementation(async (input, init) => {
-      if (offline && String(input).includes('my_order')) throw new TypeError('Failed to fetch')
+      if (failing && String(input).includes('my_order')) return broken()
       return answers(input, init)
     })
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     expect(await openRecent(app)).toEqual([])
     expect(document.querySelector('.recent__note')?.textContent).toContain('最近收货人载入失败')
-    offline = false
+    failing = false
     document.querySelector<HTMLButtonElement>('.recent__retry')!.click()
     await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), { timeout: ON_DEMAND_MS })
+    document.querySelector<HTMLButtonElement>('.recent__close')!.click()
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.recent')?.style.display).toBe('none'))
   })
 })
