@@ -225,6 +225,14 @@ describe('order form: what was typed and chosen is kept', () => {
     expect(shown(app)).toEqual(['李娜', '13912345678', '浙江省 杭州市 西湖区', '文三路 1 号', '普通快递', ''])
   })
 
+  it('completes a region kept by its names alone with its codes', async () => {
+    orderEntries.save('app', { ...emptyEntries, consignee: '李娜', region_names: ['浙江省', '杭州市', '西湖区'] })
+    fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
+    const app = await mountAt('/order_detail', { storage: agent })
+    await vi.waitFor(() => expect(app.wrapper.find('.form__region-text').text()).toBe('浙江省 杭州市 西湖区'), { timeout: ON_DEMAND_MS })
+    expect(orderEntries.read('app')).toMatchObject({ province_code: '330000', city_code: '330100', area_code: '330106' })
+  })
+
   it("keeps the share site's entries apart from the app's", async () => {
     orderEntries.save('app', { ...emptyEntries, consignee: '代理的客户' })
     window.history.replaceState(null, '', '/share/')
@@ -569,20 +577,25 @@ describe('order form: recent consignees', () => {
     expect(service.callsTo('AuditOrder/my_order')).toHaveLength(0)
   })
 
-  it('says when the list could not be loaded and loads it again on a retry', async () => {
-    let offline = true
+  it.each<[string, () => Promise<Response>]>([
+    ['a failed call', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a refused list', async () => new Response(JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }), { status: 200 })],
+  ])('says when the list could not be loaded after %s and loads it again on a retry', async (_case, broken) => {
+    let failing = true
     const service = ownOrders()
     const answers = service.fetchMock.getMockImplementation()!
     service.fetchMock.mockImplementation(async (input, init) => {
-      if (offline && String(input).includes('my_order')) throw new TypeError('Failed to fetch')
+      if (failing && String(input).includes('my_order')) return broken()
       return answers(input, init)
     })
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
     expect(await openRecent(app)).toEqual([])
     expect(document.querySelector('.recent__note')?.textContent).toContain('最近收货人载入失败')
-    offline = false
+    failing = false
     document.querySelector<HTMLButtonElement>('.recent__retry')!.click()
     await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), { timeout: ON_DEMAND_MS })
+    document.querySelector<HTMLButtonElement>('.recent__close')!.click()
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.recent')?.style.display).toBe('none'))
   })
 })

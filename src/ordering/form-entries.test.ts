@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderEntries } from '@/core/storage/order-entries'
-import { draftFieldsOf, entriesOf, regionLineOf, regionNamesOf } from './form-entries'
+import { areaList } from '@vant/area-data'
+import { completedRegion, draftFieldsOf, entriesOf, regionLineOf, regionNamesOf } from './form-entries'
 import { REGION_PLACEHOLDER } from './order-checks'
 
 const kept: OrderEntries = {
@@ -62,5 +63,23 @@ describe('the entries the form keeps', () => {
   it('reads the names of a region line', () => {
     expect(regionNamesOf('北京市 北京市 朝阳区 ')).toEqual(['北京市', '北京市', '朝阳区'])
     expect(regionNamesOf(REGION_PLACEHOLDER)).toEqual(['', '', ''])
+  })
+})
+
+describe('a kept region made whole', () => {
+  const codes = { province_code: '330000', city_code: '330100', area_code: '330106' }
+  const noCodes = { province_code: '', city_code: '', area_code: '' }
+  const names: [string, string, string] = ['浙江省', '杭州市', '西湖区']
+  const whole = { ...codes, region_names: names }
+
+  it.each<[string, Partial<OrderEntries>, unknown]>([
+    ['codes without names get their names', { ...codes, region_names: ['', '', ''] }, whole],
+    ['names without codes get their codes', { ...noCodes, region_names: names }, whole],
+    ['a whole region needs nothing', whole, null],
+    ['no region stays none', { ...noCodes, region_names: ['', '', ''] }, null],
+    ['names the table does not know stay as they are', { ...noCodes, region_names: ['浙江省', '杭州市', '朝阳区'] }, null],
+    ['codes the table does not know stay as they are', { province_code: '990000', city_code: '990100', area_code: '990101', region_names: ['', '', ''] }, null],
+  ])('%s', (_case, change, expected) => {
+    expect(completedRegion({ ...kept, ...change }, areaList)).toEqual(expected)
   })
 })

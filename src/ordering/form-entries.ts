@@ -1,6 +1,8 @@
+import type { AreaList } from 'vant'
 import { asNumber, asText } from '@/core/reply'
 import type { OrderEntries } from '@/core/storage/order-entries'
 import { COURIER_COLUMNS, REGION_PLACEHOLDER, regionText, type OrderDraft } from './order-checks'
+import { regionCodes } from './recent-consignees'
 
 type Names = [string, string, string]
 
@@ -53,4 +55,26 @@ export function regionLineOf(entries: OrderEntries): string | null {
   const [province, city, county] = entries.region_names
   if (entries.area_code === '' || province === '' || city === '' || county === '') return null
   return regionText(entries.region_names.map((name) => ({ code: '', name })))
+}
+
+/**
+ * Kept entries with their region made whole from the region table: names for codes kept without
+ * them, or codes for names kept without them (an earlier order's detail names its region only).
+ * Null when there is nothing to complete or the table does not know the region.
+ */
+export function completedRegion(
+  entries: OrderEntries,
+  table: AreaList,
+): Pick<OrderEntries, 'province_code' | 'city_code' | 'area_code' | 'region_names'> | null {
+  const codes = [entries.province_code, entries.city_code, entries.area_code]
+  const names = entries.region_names
+  const hasCodes = codes.every((code) => code !== '')
+  const hasNames = names.every((name) => name !== '')
+  if (hasCodes === hasNames) return null
+  if (hasCodes) {
+    const found: Names = [table.province_list[codes[0]!] ?? '', table.city_list[codes[1]!] ?? '', table.county_list[codes[2]!] ?? '']
+    return found.every((name) => name !== '') ? { province_code: codes[0]!, city_code: codes[1]!, area_code: codes[2]!, region_names: found } : null
+  }
+  const [province, city, county] = regionCodes(table, names)
+  return county === '' ? null : { province_code: province, city_code: city, area_code: county, region_names: [...names] }
 }

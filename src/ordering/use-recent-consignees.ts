@@ -25,7 +25,8 @@ export function useRecentConsignees(regionTable: () => Promise<AreaList | null>)
   async function fetchRecent(): Promise<void> {
     const token = appStorage.get('token')
     const lists = await Promise.all(FILTERS.map((status) => apiPost('AuditOrder/my_order', { token, status })))
-    if (lists.some((list) => !list.ok)) {
+    // a list refused (a session that ended, say) is no proof the agent has no consignees
+    if (lists.some((list) => !list.ok || !isOk(list.body))) {
       recentFailed.value = true
       return
     }
