@@ -3,7 +3,7 @@
  * form, confirmation, submission) at many connections for a while after a warm-up, every virtual agent signed in
  * once beforehand. Prints 5xx, envelope faults, refusals per endpoint, latency, rps, RSS.
  */
-import autocannon, { type Request, type RequestOptions } from 'autocannon'
+import autocannon, { type Request, type RequestOptions, type Result } from 'autocannon'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
 import {
@@ -57,47 +57,105 @@ const DOUBLE_TAP_EVERY = 10
 // replies of the timed part in slices of SLICE_S seconds, to show how speed changes as orders pile up
 const SLICE_S = 10
 
+/** The replies counted per endpoint, as the load generator saw them. */
+type Recorder = ReturnType<typeof endpointRecorder>
+
 export async function runSoak(settings: SoakSettings, pool: ServicePool): Promise<SoakResult> {
-  const { seconds: SECONDS, warmup: WARMUP, connections: CONNECTIONS, password, work } = settings
-  const dbPath = join(work, 'soak.db')
-  const profileDir = join(work, 'profile')
+  const dbPath = join(settings.work, 'soak.db')
+  const profileDir = join(settings.work, 'profile')
   const nodeArgs = settings.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   const service = await pool.launch(dbPath, await freePort(), nodeArgs)
-  const base = service.base
   console.log(
-    `\n== Soak: ${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s, loopback, service pid ${service.pid}, file database, LOG_LEVEL ${settings.logLevel} ==`,
+    `\n== Soak: ${settings.connections} connections, ${settings.warmup} s warm-up then ${settings.seconds} s, loopback, service pid ${service.pid}, file database, LOG_LEVEL ${settings.logLevel} ==`,
   )
   console.log(`service answered ${ms(service.startMs)} ms after spawn`)
 
-  // every virtual agent signs in once, a few at a time as agents open the app, before the timed part
+  const agents = await signInAgents(service.base, settings)
+  const productIds = productIdsOf((await call(service.base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
+  if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
+
+  const recorder = endpointRecorder()
+  const accepted: SubmittedOrder[] = []
+  const requests = sessionRequests(recorder, agents, productIds, accepted)
+  const load = await runLoad(settings, service, recorder, requests, () => accepted.length)
+  const faultLines = logFaults(service.logPath)
+
+  const rows = [...load.stats.entries()].sort(([a], [b]) => a.localeCompare(b))
+  const totals = reportTotals(load, rows, faultLines, settings.warmup)
+  const unexpected = reportEndpoints(load.stats, rows)
+  reportServiceTimes(service.logPath, load.timedFrom, load.timedTo)
+  reportOverTime(load.slices, settings.seconds, accepted.length)
+  const growth = reportMemory(load)
+  if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
+  const audit = auditOrders(dbPath, accepted)
+  console.log(
+    `orders accepted: ${accepted.length} (${load.warmAccepted} in warm-up); in the file after shutdown: integrity ${audit.integrity}, journal ${audit.journalMode}, ` +
+      `stored twice ${audit.twice.length}, half ${audit.half.length}, lost ${audit.lost.length}, orders without lines ${audit.linelessOrders}`,
+  )
+
+  return {
+    serverFaults: totals.serverFaults,
+    http5xx: load.result['5xx'],
+    warmupFaults: totals.warmFaults,
+    loggedFaults: faultLines.length,
+    envelopeFaults: totals.envelopeFaults,
+    connectionErrors: load.result.errors,
+    timeouts: load.result.timeouts,
+    unexpectedRefusals: unexpected,
+    p99Ms: load.result.latency.p99,
+    rssGrowth: growth,
+    stored: { integrity: audit.integrity, twice: audit.twice.length, half: audit.half.length, lost: audit.lost.length },
+  }
+}
+
+/** Every virtual agent signs in once, a few at a time as agents open the app, before the timed part. */
+async function signInAgents(base: string, settings: SoakSettings): Promise<Agent[]> {
   const agents: (Agent & { ms: number })[] = []
-  const phones = Array.from({ length: CONNECTIONS }, (_, i) => cyclic(DEMO_ACCOUNTS, i).phone)
+  const phones = Array.from({ length: settings.connections }, (_, i) => cyclic(DEMO_ACCOUNTS, i).phone)
   for (let i = 0; i < phones.length; i += 4) {
-    agents.push(...(await Promise.all(phones.slice(i, i + 4).map((phone) => signIn(base, phone, password)))))
+    agents.push(...(await Promise.all(phones.slice(i, i + 4).map((phone) => signIn(base, phone, settings.password)))))
   }
   const signInMs = summarize(agents.map((a) => a.ms))
   console.log(
     `sign-in (member/login, scrypt): ${agents.length} virtual agents over ${DEMO_ACCOUNTS.length} demo accounts, 4 at a time: ` +
       `p50 ${ms(signInMs.percentile(50))} ms, max ${ms(signInMs.max)} ms, all code 200`,
   )
-  const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
-  if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
-  const month = previousMonth()
+  return agents
+}
 
-  let nextSession = 0
-  const accepted: SubmittedOrder[] = []
+/** The replies per endpoint, counted from the warm-up on; `restart` begins the timed part's count. */
+function endpointRecorder() {
   let stats = new Map<string, EndpointStats>()
-  let lastEndpoint = ''
-  const statsOf = (name: string): EndpointStats => {
-    let entry = stats.get(name)
-    if (!entry) {
-      entry = { replies: 0, durations: [], http: new Map(), refusals: new Map(), envelopeFaults: 0, serverFaults: 0 }
-      stats.set(name, entry)
-    }
-    return entry
+  return {
+    /** the endpoint of the reply that came last: the one whose time autocannon reports next */
+    last: '',
+    get stats() {
+      return stats
+    },
+    of(name: string): EndpointStats {
+      let entry = stats.get(name)
+      if (!entry) {
+        entry = { replies: 0, durations: [], http: new Map(), refusals: new Map(), envelopeFaults: 0, serverFaults: 0 }
+        stats.set(name, entry)
+      }
+      return entry
+    },
+    /** starts a new count, and answers the one before */
+    restart(): Map<string, EndpointStats> {
+      const before = stats
+      stats = new Map()
+      return before
+    },
   }
+}
 
-  /** One step of the session: what it sends, and what it keeps of the reply. */
+/**
+ * The session as autocannon sends it, one request a step: each step says what it sends (null: nothing this
+ * time) and what it keeps of the reply; every reply is counted for its endpoint.
+ */
+function sessionRequests(recorder: Recorder, agents: readonly Agent[], productIds: number[], accepted: SubmittedOrder[]): Request<SessionContext>[] {
+  let nextSession = 0
+  const month = previousMonth()
   const step = (
     name: string | ((ctx: SessionContext) => string),
     send: (agent: Agent, ctx: SessionContext) => { method: 'GET' | 'POST'; path: string; fields: Fields } | null,
@@ -120,8 +178,8 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       }
     },
     onResponse(status: number, body: string, ctx: SessionContext) {
-      lastEndpoint = typeof name === 'string' ? name : name(ctx)
-      const entry = statsOf(lastEndpoint)
+      recorder.last = typeof name === 'string' ? name : name(ctx)
+      const entry = recorder.of(recorder.last)
       entry.replies++
       entry.http.set(status, (entry.http.get(status) ?? 0) + 1)
       const envelope = readEnvelope(body)
@@ -141,7 +199,7 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
 
   const get = (path: string, fields: Fields) => ({ method: 'GET' as const, path, fields })
   const post = (path: string, fields: Fields) => ({ method: 'POST' as const, path, fields })
-  const requests: Request<SessionContext>[] = [
+  return [
     step('index/index', (a) => get('index/index', { id: a.id, token: a.token })),
     ...[0, 1, 2].map((status) => step(`AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status }))),
     ...[0, 1, 2].map((status) => step(`AuditOrder/lower_order ${status}`, (a) => post('AuditOrder/lower_order', { token: a.token, status }))),
@@ -185,8 +243,34 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       },
     ),
   ]
+}
 
-  const memory: { at: number; phase: string; mb: number }[] = []
+/** What the load measured: autocannon's result of the timed part, the replies per endpoint, memory and time slices. */
+interface LoadRun {
+  result: Result
+  stats: Map<string, EndpointStats>
+  warmStats: Map<string, EndpointStats>
+  warmAccepted: number
+  memory: { at: number; phase: string; mb: number }[]
+  slices: number[][]
+  afterWarmup: number
+  atEnd: number
+  timedFrom: number
+  timedTo: number
+  /** the service's and this load generator's CPU, in cores */
+  serviceCpu: number
+  ownCpu: number
+}
+
+/** The warm-up, then the timed part, with the service's memory sampled throughout; stops the service at the end. */
+async function runLoad(
+  settings: SoakSettings,
+  service: Awaited<ReturnType<ServicePool['launch']>>,
+  recorder: Recorder,
+  requests: Request<SessionContext>[],
+  acceptedCount: () => number,
+): Promise<LoadRun> {
+  const memory: LoadRun['memory'] = []
   const slices: number[][] = []
   let timedFrom = 0
   let phase = 'warm-up'
@@ -196,14 +280,14 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   }, 500)
   const run = (seconds: number) =>
     autocannon<SessionContext>({
-      url: `http://127.0.0.1:${new URL(base).port}`,
-      connections: CONNECTIONS,
+      url: `http://127.0.0.1:${new URL(service.base).port}`,
+      connections: settings.connections,
       duration: seconds,
       timeout: 10,
       requests,
       setupClient(client) {
         client.on('response', (_status: number, _bytes: number, durationMs: number) => {
-          statsOf(lastEndpoint).durations.push(durationMs)
+          recorder.of(recorder.last).durations.push(durationMs)
           if (phase !== 'timed') return
           const slice = Math.floor((Date.now() - timedFrom) / (SLICE_S * 1000))
           ;(slices[slice] ??= []).push(durationMs)
@@ -211,15 +295,14 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       },
     })
 
-  if (WARMUP > 0) await run(WARMUP)
-  const warmStats = stats
-  const warmAccepted = accepted.length
-  stats = new Map()
+  if (settings.warmup > 0) await run(settings.warmup)
+  const warmAccepted = acceptedCount()
+  const warmStats = recorder.restart()
   const afterWarmup = rssMb(service.pid) ?? NaN
   phase = 'timed'
   timedFrom = Date.now()
   const cpuBefore = { service: cpuSeconds(service.pid) ?? NaN, own: process.cpuUsage(), at: performance.now() }
-  const result = await run(SECONDS)
+  const result = await run(settings.seconds)
   const wallSeconds = (performance.now() - cpuBefore.at) / 1000
   const serviceCpu = ((cpuSeconds(service.pid) ?? NaN) - cpuBefore.service) / wallSeconds
   const ownUsage = process.cpuUsage(cpuBefore.own)
@@ -228,11 +311,12 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   const atEnd = rssMb(service.pid) ?? NaN
   clearInterval(sampler)
   await service.stop()
-  const faultLines = logFaults(service.logPath)
-  const firstHalf = handlerTimes(service.logPath, timedFrom, (timedFrom + timedTo) / 2)
-  const secondHalf = handlerTimes(service.logPath, (timedFrom + timedTo) / 2, timedTo)
+  return { result, stats: recorder.stats, warmStats, warmAccepted, memory, slices, afterWarmup, atEnd, timedFrom, timedTo, serviceCpu, ownCpu }
+}
 
-  const rows = [...stats.entries()]
+/** Prints the timed part's totals: requests, throughput, latency, HTTP statuses, CPU and faults. */
+function reportTotals(load: LoadRun, rows: [string, EndpointStats][], faultLines: string[], warmup: number) {
+  const { result, warmStats } = load
   const all = summarize(rows.flatMap(([, s]) => s.durations))
   const serverFaults = rows.reduce((n, [, s]) => n + s.serverFaults, 0)
   const envelopeFaults = rows.reduce((n, [, s]) => n + s.envelopeFaults, 0)
@@ -248,14 +332,18 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   )
   console.log(`latency, all endpoints (per reply, µs resolution): p50 ${ms(all.percentile(50))} ms, p99 ${ms(all.percentile(99))} ms`)
   console.log(`HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`)
-  console.log(`CPU during the timed part: service ${(serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(ownCpu * 100).toFixed(0)} %`)
+  console.log(`CPU during the timed part: service ${(load.serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(load.ownCpu * 100).toFixed(0)} %`)
   console.log(`5xx or envelope code ≥ 500: ${serverFaults}; replies that are not an envelope {code, message}: ${envelopeFaults}`)
   console.log(`service log lines at level error/fatal (whole run): ${faultLines.length}`)
   for (const line of faultLines.slice(0, 5)) console.log(`  ${line.slice(0, 400)}`)
-  if (WARMUP > 0) console.log(`warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`)
+  if (warmup > 0) console.log(`warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`)
+  return { serverFaults, envelopeFaults, warmFaults }
+}
 
+/** Prints each endpoint's replies (`rows` in name order), times and refusals, and answers the refusals the session did not provoke on purpose. */
+function reportEndpoints(stats: Map<string, EndpointStats>, rows: [string, EndpointStats][]): string[] {
   console.log('\nendpoint                          replies   p50 ms   p99 ms   code≠200')
-  for (const [name, s] of rows.sort(([a], [b]) => a.localeCompare(b))) {
+  for (const [name, s] of rows) {
     const times = summarize(s.durations)
     const refusals = [...s.refusals.entries()].map(([key, n]) => `${n}× ${key}`).join('; ')
     console.log(
@@ -271,10 +359,19 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     console.log(`expected: ${name} code ${code} ×${n}: ${why}`)
   }
   console.log(unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`)
+  return unexpected
+}
 
-  if (firstHalf.size + secondHalf.size === 0) console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
-  else console.log("\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)")
-  if (firstHalf.size + secondHalf.size > 0) console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
+/** Prints the service's own time per endpoint, in the first and the second half of the timed part. */
+function reportServiceTimes(logPath: string, timedFrom: number, timedTo: number): void {
+  const firstHalf = handlerTimes(logPath, timedFrom, (timedFrom + timedTo) / 2)
+  const secondHalf = handlerTimes(logPath, (timedFrom + timedTo) / 2, timedTo)
+  if (firstHalf.size + secondHalf.size === 0) {
+    console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
+    return
+  }
+  console.log("\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)")
+  console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
   for (const path of [...new Set([...firstHalf.keys(), ...secondHalf.keys()])].sort()) {
     const cells = (list: number[]) => {
       const times = summarize(list)
@@ -282,50 +379,36 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     }
     console.log(`${path.padEnd(24)} ${cells(firstHalf.get(path) ?? [])} ${cells(secondHalf.get(path) ?? [])}`)
   }
+}
 
+/** Prints requests per second and p99 in slices of the timed part, as orders pile up. */
+function reportOverTime(slices: number[][], seconds: number, accepted: number): void {
   console.log(`\nover time (${SLICE_S} s slices of the timed part): requests/s and p99 ms`)
   console.log(
     slices
       .map((list, i) => {
-        const seconds = Math.min(SLICE_S, SECONDS - i * SLICE_S)
-        if (seconds < 1) return ''
-        return `${i * SLICE_S}-${i * SLICE_S + seconds} s: ${Math.round(list.length / seconds)}/s p99 ${ms(summarize(list).percentile(99))}`
+        const inSlice = Math.min(SLICE_S, seconds - i * SLICE_S)
+        if (inSlice < 1) return ''
+        return `${i * SLICE_S}-${i * SLICE_S + inSlice} s: ${Math.round(list.length / inSlice)}/s p99 ${ms(summarize(list).percentile(99))}`
       })
       .filter(Boolean)
       .join('  |  '),
   )
   console.log(
-    `orders per demo account by the end: about ${Math.round(accepted.length / DEMO_ACCOUNTS.length)}; none is reviewed, so each waiting list (answered whole) grows by as many`,
+    `orders per demo account by the end: about ${Math.round(accepted / DEMO_ACCOUNTS.length)}; none is reviewed, so each waiting list (answered whole) grows by as many`,
   )
+}
 
-  const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
-  const peak = summarize([afterWarmup, ...timed]).max
-  const growth = (atEnd - afterWarmup) / afterWarmup
+/** Prints the service's memory over the timed part, and answers its growth from the end of the warm-up. */
+function reportMemory(load: LoadRun): number {
+  const timed = load.memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
+  const peak = summarize([load.afterWarmup, ...timed]).max
+  const growth = (load.atEnd - load.afterWarmup) / load.afterWarmup
   console.log(
-    `\nservice RSS (sampled every 0.5 s, ${timed.length} samples): after warm-up ${afterWarmup.toFixed(1)} MB, end ${atEnd.toFixed(1)} MB, ` +
+    `\nservice RSS (sampled every 0.5 s, ${timed.length} samples): after warm-up ${load.afterWarmup.toFixed(1)} MB, end ${load.atEnd.toFixed(1)} MB, ` +
       `peak ${peak.toFixed(1)} MB, growth ${(growth * 100).toFixed(1)} %`,
   )
   const minutes = timed.length > 0 ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))]?.toFixed(1) ?? '-').join(' / ') : '-'
   console.log(`RSS at 1/4, 1/2, 3/4 of the timed part: ${minutes} MB`)
-
-  if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
-  const audit = auditOrders(dbPath, accepted)
-  console.log(
-    `orders accepted: ${accepted.length} (${warmAccepted} in warm-up); in the file after shutdown: integrity ${audit.integrity}, journal ${audit.journalMode}, ` +
-      `stored twice ${audit.twice.length}, half ${audit.half.length}, lost ${audit.lost.length}, orders without lines ${audit.linelessOrders}`,
-  )
-
-  return {
-    serverFaults,
-    http5xx: result['5xx'],
-    warmupFaults: warmFaults,
-    loggedFaults: faultLines.length,
-    envelopeFaults,
-    connectionErrors: result.errors,
-    timeouts: result.timeouts,
-    unexpectedRefusals: unexpected,
-    p99Ms: result.latency.p99,
-    rssGrowth: growth,
-    stored: { integrity: audit.integrity, twice: audit.twice.length, half: audit.half.length, lost: audit.lost.length },
-  }
+  return growth
 }
