@@ -59,7 +59,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/**/test-helpers.ts', 'src/test-support/**'],
     plugins: { layers },
-    rules: { 'layers/import-layers': ['error', { srcDir: join(import.meta.dirname, 'src') }] },
+    rules: { 'layers/import-layers': ['error', { srcDir: join(import.meta.dirname, 'src'), subsystems }] },
   },
   {
     files: typeChecked.flatMap((dir) => [`${dir}/**/*.ts`, `${dir}/**/*.vue`]),

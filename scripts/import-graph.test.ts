@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -95,4 +96,18 @@ describe('import circles', () => {
   ])('%s', (_case, files, circles) => {
     expect(circlesOf(files).sort()).toEqual(circles)
   })
+})
+
+describe('the circle check that lint runs', () => {
+  const check = (dir: string) => spawnSync(join('node_modules', '.bin', 'tsx'), ['scripts/import-cycles.ts', dir], { encoding: 'utf8' })
+
+  it('fails on a planted circle, naming it, and passes once it is gone', () => {
+    const dir = plant({ 'service/context.ts': "import { f } from './views/f.ts'", 'service/views/f.ts': "import type { C } from '../context.ts'" })
+    const failed = check(dir)
+    expect(failed.status).toBe(1)
+    expect(failed.stderr).toContain('service/views/f.ts')
+    writeFileSync(join(dir, 'service/views/f.ts'), 'export const f = 1')
+    expect(check(dir).status).toBe(0)
+    // two runs of the script: slow on a busy machine
+  }, 60_000)
 })

@@ -5,14 +5,11 @@
 // test support is for tests only. Type imports, re-exports and lazy `import()` count like any other import.
 import { dirname, relative, resolve, sep } from 'node:path'
 
-const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network']
-
-/** Each top-level entry of `src/` and its rank; a folder not named here belongs to no layer and is not checked. */
+/** Each top-level entry of `src/` and its rank (the subsystems' folders rank 2); an entry not named belongs to no layer and is not checked. */
 const RANK = {
   assets: -1,
   core: 0,
   ui: 1,
-  ...Object.fromEntries(SUBSYSTEMS.map((name) => [name, 2])),
   router: 3,
   'App.vue': 4,
   'app.ts': 4,
@@ -27,12 +24,12 @@ const LAYER_NAME = ['core', 'ui', 'a subsystem', 'the router', 'the app', 'test 
  * The top-level entry of `src/` that `path` lies in (with its extension for a file directly in `src/`),
  * or null outside `src/`. An import without an extension is matched to `app.ts`/`main.ts`.
  */
-function topOf(srcDir, path) {
+function topOf(srcDir, path, rank) {
   const inside = relative(srcDir, path)
   if (inside === '' || inside.startsWith('..')) return null
   const first = inside.split(sep)[0]
   if (first === undefined) return null
-  if (first === inside && !(first in RANK) && `${first}.ts` in RANK) return `${first}.ts`
+  if (first === inside && !(first in rank) && `${first}.ts` in rank) return `${first}.ts`
   return first
 }
 
@@ -41,17 +38,26 @@ export const importLayers = {
   meta: {
     type: 'problem',
     docs: { description: 'a client folder imports only from its own layer or one below' },
-    schema: [{ type: 'object', properties: { srcDir: { type: 'string' } }, required: ['srcDir'], additionalProperties: false }],
+    schema: [
+      {
+        type: 'object',
+        properties: { srcDir: { type: 'string' }, subsystems: { type: 'array', items: { type: 'string' } } },
+        required: ['srcDir', 'subsystems'],
+        additionalProperties: false,
+      },
+    ],
     messages: {
       above: '{{from}} does not import from {{to}} ("{{specifier}}"): {{from}} sits below it; move what both need down, or pass it in',
     },
   },
   create(context) {
-    const srcDir = resolve(context.options[0].srcDir)
+    const { srcDir: dir, subsystems } = context.options[0]
+    const srcDir = resolve(dir)
+    const rank = { ...RANK, ...Object.fromEntries(subsystems.map((name) => [name, 2])) }
     const file = context.filename
-    const fromTop = topOf(srcDir, file)
-    if (fromTop === null || !(fromTop in RANK)) return {}
-    const fromRank = RANK[fromTop]
+    const fromTop = topOf(srcDir, file, rank)
+    if (fromTop === null || !(fromTop in rank)) return {}
+    const fromRank = rank[fromTop]
 
     function check(node, source) {
       if (source?.type !== 'Literal' || typeof source.value !== 'string') return
@@ -60,9 +66,9 @@ export const importLayers = {
       if (specifier.startsWith('@/')) target = resolve(srcDir, specifier.slice(2))
       else if (specifier.startsWith('.')) target = resolve(dirname(file), specifier)
       else return
-      const toTop = topOf(srcDir, target)
-      if (toTop === null || !(toTop in RANK)) return
-      const toRank = RANK[toTop]
+      const toTop = topOf(srcDir, target, rank)
+      if (toTop === null || !(toTop in rank)) return
+      const toRank = rank[toTop]
       if (toRank <= fromRank) return
       context.report({
         node,

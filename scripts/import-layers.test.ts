@@ -11,8 +11,8 @@ async function layerErrors(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).filter((message) => message.ruleId === 'layers/import-layers').map((message) => message.message)
 }
 
-// the first lint loads the whole configuration with its parsers: seconds on a busy machine
-describe('import layers', { timeout: 30_000 }, () => {
+// the first text linted loads the type information of the whole client: seconds on a busy machine
+describe('import layers', { timeout: 60_000 }, () => {
   it.each([
     ['core into a subsystem', 'src/core/reply.ts', "import { accountRoutes } from '@/account/routes'\nexport const x = accountRoutes"],
     ['core into ui, relatively and for a type', 'src/core/navigation/guard.ts', "import type { Glyph } from '../../ui/glyph'\nexport type X = typeof Glyph"],

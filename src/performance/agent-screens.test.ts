@@ -21,35 +21,24 @@ afterEach(() => {
 })
 
 describe("an agent's performance", () => {
-  it('loads /detail/25 with GET user_id then token and titles it with the name', async () => {
-    const service = fakeService({ 'team/agency_per': figures('陈思远') })
-    await mountAt('/detail/25', signedIn)
+  it.each([
+    ['/detail/25', 'GET', 'team/agency_per', 'user_id', ['拿货总额(不含运费)', '返利总额', '返利来源明细', '个人销售', '销售明细']],
+    // four rows, and "拿货总额" without the suffix
+    ['/sondetail/25', 'POST', 'achievement/personal', 'id', ['拿货总额', '返利总额', '个人销售', '销售明细']],
+  ])("loads %s with %s %s, the agent's %s then token, and titles it with the name", async (path, method, call, idField, rows) => {
+    const service = fakeService({ [call]: figures('陈思远') })
+    await mountAt(path, signedIn)
     expect(service.calls[0]).toMatchObject({
-      method: 'GET',
-      path: 'team/agency_per',
+      method,
+      path: call,
       fields: [
-        ['user_id', '25'],
+        [idField, '25'],
         ['token', 'tok-1'],
       ],
     })
     expect(title()).toBe('陈思远的业绩')
-    expect(texts('.figures__row .van-cell__title')).toEqual(['拿货总额(不含运费)', '返利总额', '返利来源明细', '个人销售', '销售明细'])
+    expect(texts('.figures__row .van-cell__title')).toEqual(rows)
     expect(texts('.figures__row .van-cell__value')).toEqual(['￥14200', '￥2400', '120包'])
-  })
-
-  it('loads /sondetail/25 with POST id then token, with four rows and "拿货总额" without the suffix', async () => {
-    const service = fakeService({ 'achievement/personal': figures('陈思远') })
-    await mountAt('/sondetail/25', signedIn)
-    expect(service.calls[0]).toMatchObject({
-      method: 'POST',
-      path: 'achievement/personal',
-      fields: [
-        ['id', '25'],
-        ['token', 'tok-1'],
-      ],
-    })
-    expect(title()).toBe('陈思远的业绩')
-    expect(texts('.figures__row .van-cell__title')).toEqual(['拿货总额', '返利总额', '个人销售', '销售明细'])
   })
 
   it.each([
