@@ -3,7 +3,8 @@ import { FILTER_STATUSES, firstReviewer, REVIEW, startingStatus, STATUS, waiting
 
 describe('where an order starts and who reviews it', () => {
   it.each([
-    ['a general agent', { grade: 0, general_id: null }, STATUS.withBackOffice, null, '订单已提交，等待后台审核'],
+    // whatever its row says of a general agent above it, a general agent's order goes to the back office
+    ['a general agent', { grade: 0, general_id: 5 }, STATUS.withBackOffice, null, '订单已提交，等待后台审核'],
     ['a first-level agent', { grade: 1, general_id: 7 }, STATUS.withGeneral, 7, '订单已提交，等待总代审核'],
   ])('starts the order of %s', (_case, agent, status, reviewer, message) => {
     expect(startingStatus(agent)).toBe(status)
