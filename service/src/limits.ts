@@ -73,7 +73,7 @@ export const ADDRESS_LIMITS: Readonly<AddressLimits> = {
   referrerLookups: 30,
 }
 
-/** A limit of events per key in a sliding window: `take` refuses once the key used its allowance, `add` counts one. */
+/** A limit of events per key in a sliding window: `check` refuses once the key used its allowance, `add` counts one. */
 export class Allowance {
   private readonly counter: WindowCounter
   constructor(

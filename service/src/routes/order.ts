@@ -12,7 +12,7 @@ import { firstReviewer, startingStatus, waitingMessage } from '../rules/order-st
 import { compactStamp, monthOf, stamp } from '../clock.ts'
 import { accountHook, accountOf } from '../auth.ts'
 import { DRAFT_NO_PATTERN } from '../db/drafts.ts'
-import { productImage } from './pictures.ts'
+import { productImage } from '../views/pictures.ts'
 
 /** What a confirmed order keeps on the service until it is submitted. */
 interface Quote {
