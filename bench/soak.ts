@@ -1,8 +1,10 @@
 /**
  * Load and faults on the reference service, which runs as a child process on loopback with a file database.
  * 1. Soak (soak/scenario.ts): an agent's session as the client calls it (dashboard, order lists, figures and a
- *    month change, shop, order form, confirmation, submission) at 50 connections for 60 s after a warm-up, every
- *    virtual agent signed in once beforehand. Prints 5xx, envelope faults, refusals per endpoint, latency, rps, RSS.
+ *    month change, shop, order form, confirmation, submission) at 50 connections for 60 s after a warm-up, over a
+ *    network of a thousand agents each signed in once beforehand; general agents decide on the orders waiting for
+ *    them and the back office on its own, as a working network does. Prints 5xx, envelope faults, refusals per
+ *    endpoint, latency, rps, RSS, the reviews and what still waits at the end.
  * 2. Crash (soak/crash.ts): orders submitted in a loop, the service SIGKILLed between requests and in the middle of
  *    submissions, restarted on the same file; prints integrity, journal mode, orders stored twice, half or lost
  *    (counted in the file itself) and whether the client's next calls work.

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteShorthandOptions } from 'fastify'
 import type { Context } from './context.ts'
-import type { AgentRow } from './db/agents.ts'
+import { isApproved, type AgentRow } from './db/agents.ts'
 import { fieldsOf, optionalId, text, type Fields } from './fields.ts'
 import { Refusal } from './reply.ts'
 import { tokenHash } from './security.ts'
@@ -42,7 +42,7 @@ export function sessionAgent(ctx: Context, fields: Fields): { agent: AgentRow; h
     return found && { expiresAt: found.expires_at, agent: ctx.agents.byId(found.agent_id) }
   })
   const agent = session && session.expiresAt > ctx.now().getTime() ? session.agent : undefined
-  if (!agent || agent.approved !== 1) throw new Refusal(401, '登录已过期，请重新登录')
+  if (!isApproved(agent)) throw new Refusal(401, '登录已过期，请重新登录')
   return { agent, hash }
 }
 
@@ -54,7 +54,7 @@ function accountFor(ctx: Context, kind: AccountKind, fields: Fields): Account {
   const id = optionalId(fields, 'user_id')
   if (id === undefined) throw new Refusal(401, '请先登录，或通过代理的分享链接下单')
   const agent = ctx.agents.byId(id)
-  if (!agent || agent.approved !== 1) throw new Refusal(404, '分享链接无效：该代理不存在')
+  if (!isApproved(agent)) throw new Refusal(404, '分享链接无效：该代理不存在')
   return { agent, customer: true, buyer: buyerOf(agent, true), tokenHash: null }
 }
 

@@ -102,7 +102,7 @@ export function createLimits(chosen: Partial<AddressLimits & AgentLimits> = {}) 
     /** refused sign-ins per client address */
     loginByAddress: new Lockout(LOGIN_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS, LOGIN_WINDOW_MS),
     /** codes sent per client address in the last hour */
-    smsByAddress: new WindowCounter(3600_000),
+    smsByAddress: new Allowance(SMS_PER_ADDRESS_HOUR, 3600_000, '获取验证码过于频繁，请一小时后再试'),
     customerDrafts: new Allowance(per.customerDrafts, 3600_000, '下单过于频繁，请稍后再试'),
     customerQuotes: new Allowance(per.customerQuotes, 3600_000, '确认订单过于频繁，请稍后再试'),
     customerOrders: new Allowance(per.customerOrders, 3600_000, '提交订单过于频繁，请稍后再试'),

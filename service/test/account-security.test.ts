@@ -162,6 +162,21 @@ describe('wrong old passwords of a password change', () => {
   })
 })
 
+describe('wrong old passwords sent at once', () => {
+  it('are evaluated at most 5 times on one token', async () => {
+    const token = await service.tokenOf('林佳怡', fresh())
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        service.post('member/changePassword', { old_password: `burst-${i}`, password: 'new-pass-12', password_confirm: 'new-pass-12', token }),
+      ),
+    )
+    const evaluated = replies.filter((r) => r.message === '旧密码不正确' || r.message.startsWith('旧密码错误次数过多'))
+    expect(evaluated.length).toBeGreaterThan(0)
+    expect(evaluated.length).toBeLessThanOrEqual(5)
+    expect(replies.every((r) => r.code === 422 || r.code === 429)).toBe(true)
+  })
+})
+
 describe('sign-in lockout under a burst of parallel guesses (real socket)', () => {
   const opened: FastifyInstance[] = []
   afterAll(async () => {

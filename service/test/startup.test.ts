@@ -90,10 +90,11 @@ describe('start-up checks', () => {
 
   // the process itself: one line on standard error and exit code 1, no stack trace
   it.each([
-    ['a damaged database', () => ({ DB_PATH: damagedDatabase() }), /^DB_PATH: /],
-    ['TRUST_PROXY=1.5', () => ({ DB_PATH: ':memory:', TRUST_PROXY: '1.5' }), /^TRUST_PROXY: /],
-  ])('stops the service started with %s with one line', (_case, env, line) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/server.ts')], {
+    ['the service', 'server.ts', 'a damaged database', () => ({ DB_PATH: damagedDatabase() }), /^DB_PATH: /],
+    ['the service', 'server.ts', 'TRUST_PROXY=1.5', () => ({ DB_PATH: ':memory:', TRUST_PROXY: '1.5' }), /^TRUST_PROXY: /],
+    ['the back office', 'backoffice-cli.ts', 'a damaged database', () => ({ DB_PATH: damagedDatabase() }), /^DB_PATH: /],
+  ])('stops %s (%s) started with %s with one line', (_who, script, _case, env, line) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src', script), 'list'], {
       env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env() },
       encoding: 'utf8',
       timeout: 30_000,

@@ -39,6 +39,16 @@ export interface AgentSummary {
   grade: number
 }
 
+/** Whether a row is an agent whose registration was approved: only those sign in, appear in lists or receive orders. */
+export function isApproved(row: Pick<AgentRow, 'approved'> | undefined): row is AgentRow {
+  return row !== undefined && row.approved === 1
+}
+
+/** Whether a row is an applicant: registered, not yet approved by its general agent. */
+export function isApplicant(row: Pick<AgentRow, 'approved'> | undefined): row is AgentRow {
+  return row !== undefined && row.approved !== 1
+}
+
 /** The most agents a list of agents answers. */
 export const AGENT_LIST_LIMIT = 500
 

@@ -39,6 +39,11 @@ export interface NewLine {
 /** Agent orders (1) and orders a customer placed through an agent's share link (2). */
 export const ORDER_TYPE = { agent: 1, customer: 2 } as const
 
+/** The order type of a buyer: a customer of a share link, or the agent itself. */
+export function orderTypeOf(customer: boolean): number {
+  return customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
+}
+
 /** What a list shows of an order, with the ordering agent's id and name. */
 export interface SummaryRow {
   agent_id: number

@@ -4,7 +4,7 @@ import { ok } from '../reply.ts'
 import { yuan } from '../money.ts'
 import { unitCents } from '../rules/pricing.ts'
 import { accountHook, accountOf } from '../auth.ts'
-import { productImage } from '../views/product-image.ts'
+import { productImage } from '../views/pictures.ts'
 
 export function goodsRoutes(ctx: Context): FastifyPluginAsync {
   const account = accountHook(ctx)

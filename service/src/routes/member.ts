@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
+import { isApproved, type AgentRow } from '../db/agents.ts'
 import { fieldsOf, normalPhone, optionalId, required, sexOfIdCard, text, validIdCard } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { hashPassword, newToken, verifyPassword, type PasswordRecord } from '../security.ts'
 import { accountHook, agentOf, sessionAgent, sessionOf } from '../auth.ts'
 import { ownIdOnly } from '../rules/visibility.ts'
 import { stamp } from '../clock.ts'
-import { SMS_PER_ADDRESS_HOUR } from '../limits.ts'
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 32
@@ -79,6 +79,18 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
     if (ctx.smsToLog) ctx.log.info(`[demo SMS] to ${phone}: ${body}`)
   }
 
+  /**
+   * The approved referrer of a phone and the general agent an applicant it recommends belongs to: the referrer itself
+   * when it is a general agent, else the referrer's general agent.
+   */
+  function referrerOf(phone: string): { referrer: AgentRow; general: AgentRow } {
+    const referrer = ctx.agents.byPhone(phone)
+    if (!isApproved(referrer)) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
+    const general = referrer.grade === 0 ? referrer : referrer.general_id === null ? undefined : ctx.agents.byId(referrer.general_id)
+    if (general === undefined) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
+    return { referrer, general }
+  }
+
   /** Whether the session was opened by a password sign-in recently enough to change the sign-in phone. */
   function recentSignIn(tokenHash: string): boolean {
     const session = ctx.sessions.lookup(tokenHash)
@@ -111,7 +123,7 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
         ctx.limits.loginByAddress.fail(request.ip, nowMs())
         throw new Refusal(401, lockMessage(request, key) ?? '手机号或密码错误')
       }
-      if (agent.approved !== 1) throw new Refusal(403, '您的注册申请正在等待总代审核，审核通过后即可登录')
+      if (!isApproved(agent)) throw new Refusal(403, '您的注册申请正在等待总代审核，审核通过后即可登录')
       ctx.limits.loginByPhone.clear(key)
       const { token, hash } = newToken()
       ctx.sessions.create(hash, agent.id, nowMs())
@@ -125,10 +137,7 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       ctx.limits.referrerLookups.add(request.ip, nowMs())
       const typed = required(fields, 'rec_id', '请输入推荐人手机号', 32)
       const phone = phoneOrRefuse(typed, '推荐人手机号格式不正确')
-      const referrer = ctx.agents.byPhone(phone)
-      if (!referrer || referrer.approved !== 1) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
-      const general = referrer.grade === 0 ? referrer : ctx.agents.byId(referrer.general_id ?? -1)
-      if (!general) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
+      const { referrer, general } = referrerOf(phone)
       return ok({ rec_names: referrer.name, rec_phone: referrer.phone, gen_phone: general.name, gen_name: general.name }, '已找到推荐人')
     })
 
@@ -141,9 +150,7 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const phone = phoneOrRefuse(typed)
       const wait = ctx.sms.waitBeforeResend(phone, nowMs())
       if (wait > 0) throw new Refusal(429, `请${Math.ceil(wait / 1000)}秒后再获取验证码`)
-      if (ctx.limits.smsByAddress.count(request.ip, nowMs()) >= SMS_PER_ADDRESS_HOUR) {
-        throw new Refusal(429, '获取验证码过于频繁，请一小时后再试')
-      }
+      ctx.limits.smsByAddress.check(request.ip, nowMs())
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       ctx.sms.store(phone, code, nowMs())
       ctx.limits.smsByAddress.add(request.ip, nowMs())
@@ -166,14 +173,12 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       checkNewPassword(password)
       text(fields, 'gen_id', 64)
       const code = required(fields, 'code', '请输入验证码', 10)
-      const referrer = ctx.agents.byPhone(recPhone)
-      if (!referrer || referrer.approved !== 1) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
-      const generalId = referrer.grade === 0 ? referrer.id : referrer.general_id
-      if (generalId === null) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
+      const { referrer, general } = referrerOf(recPhone)
+      const generalId = general.id
       checkCode(phone, code)
       const refuseTaken = () => {
         const existing = ctx.agents.byPhone(phone)
-        if (existing) throw new Refusal(409, existing.approved ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
+        if (existing) throw new Refusal(409, isApproved(existing) ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
         if (ctx.agents.idCardTaken(idCard)) throw new Refusal(409, '该身份证号已注册')
       }
       refuseTaken()

@@ -1,18 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { randomInt } from 'node:crypto'
 import type { Context } from '../context.ts'
-import type { AgentRow } from '../db/agents.ts'
+import { isApproved, type AgentRow } from '../db/agents.ts'
 import { fieldsOf, jsonText, normalPhone, text, wholeNumber, type Fields } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { yuan } from '../money.ts'
-import { ORDER_TYPE, type NewLine, type NewOrder, type OrderRow } from '../db/orders.ts'
+import { ORDER_TYPE, orderTypeOf, type NewLine, type NewOrder, type OrderRow } from '../db/orders.ts'
 import { buyerOf, cartTotals, COURIERS, postageCents, priceCart, readCart, type PricedLine } from '../rules/pricing.ts'
 import { checkDelivery, deliveryColumns } from '../rules/delivery.ts'
 import { firstReviewer, startingStatus, waitingMessage } from '../rules/order-status.ts'
 import { compactStamp, monthOf, stamp } from '../clock.ts'
 import { accountHook, accountOf } from '../auth.ts'
 import { DRAFT_NO_PATTERN } from '../db/drafts.ts'
-import { productImage } from '../views/product-image.ts'
+import { productImage } from '../views/pictures.ts'
 
 /** What a confirmed order keeps on the service until it is submitted. */
 interface Quote {
@@ -46,7 +46,7 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
     goods: lines.map((l) => ({ id: l.product_id, img: productImage(l.product_id), name: l.name, num: l.num, goods_price: yuan(l.unit_cents) })),
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
-    order_type: customer ? ORDER_TYPE.customer : ORDER_TYPE.agent,
+    order_type: orderTypeOf(customer),
     status: startingStatus(agent),
     type: lines.length > 1 ? 1 : 2,
     user_id: agent.id,
@@ -119,7 +119,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       allowance.check(counted, nowMs())
       const cart = readCart(parseJson(fields, '商品数据格式不正确'))
       const lines = priceCart(cart, ctx.products.byId, buyer)
-      const orderType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
+      const orderType = orderTypeOf(customer)
       const held = address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld
       const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart, session: tokenHash }, address, held, nowMs())
       allowance.add(counted, nowMs())
@@ -135,7 +135,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const issued = ctx.drafts.get(draftNo, nowMs())
       if (!issued) throw new Refusal(404, '订单已失效，请返回重新下单')
       const agent = ctx.agents.byId(issued.agent_id)
-      if (!agent || agent.approved !== 1) throw new Refusal(404, '下单账号不存在，请重新下单')
+      if (!isApproved(agent)) throw new Refusal(404, '下单账号不存在，请重新下单')
       const orderType = issued.order_type
       const customer = orderType === ORDER_TYPE.customer
       // an agent's own draft is priced only while the session that asked for it lasts
@@ -186,7 +186,7 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const orderNo = jsonText(record.order_no)
       if (orderNo === '') throw new Refusal(422, '订单号不能为空，请重新确认订单')
       if (!/^[0-9A-Za-z]{1,32}$/.test(orderNo)) throw new Refusal(422, '订单号格式不正确')
-      const expectedType = customer ? ORDER_TYPE.customer : ORDER_TYPE.agent
+      const expectedType = orderTypeOf(customer)
       const status = startingStatus(agent)
       const gone = () => new Refusal(404, '订单已失效，请返回重新确认订单')
       const submitted = ctx.orders.byNo(orderNo)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import type { AgentRow } from '../db/agents.ts'
+import { isApplicant, type AgentRow } from '../db/agents.ts'
 import { fieldsOf, requiredId, text } from '../fields.ts'
 import { ok, Refusal } from '../reply.ts'
 import { accountHook, agentOf } from '../auth.ts'
@@ -18,7 +18,7 @@ export function userRoutes(ctx: Context): FastifyPluginAsync {
   /** An applicant waiting for this general agent. */
   function applicant(general: AgentRow, id: number): AgentRow {
     const row = ctx.agents.byId(id)
-    if (!row || row.approved === 1) throw new Refusal(404, '该注册申请不存在或已处理')
+    if (!isApplicant(row)) throw new Refusal(404, '该注册申请不存在或已处理')
     if (row.general_id !== general.id) throw new Refusal(403, '无权处理其他团队的注册申请')
     return row
   }

@@ -1,4 +1,4 @@
-import type { AgentRow } from '../db/agents.ts'
+import { isApproved, type AgentRow } from '../db/agents.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { Refusal } from '../reply.ts'
 
@@ -14,7 +14,7 @@ const MAX_HOPS = 64
  */
 export function canSee(viewer: AgentRow, target: AgentRow, lookup: AgentLookup): boolean {
   if (target.id === viewer.id) return true
-  if (target.approved !== 1) return false
+  if (!isApproved(target)) return false
   if (viewer.grade === 0) return target.general_id === viewer.id || target.referrer_id === viewer.id
   if (target.general_id !== viewer.general_id || target.grade !== 1) return false
   let step: AgentRow | undefined = target
@@ -46,7 +46,7 @@ export function visibleTo(viewer: AgentRow, lookup: AgentLookup): (id: number) =
 /** An approved agent that `viewer` may see; 404 when unknown, 403 when outside the viewer's network. */
 export function visibleAgent(viewer: AgentRow, id: number, lookup: AgentLookup): AgentRow {
   const target = id === viewer.id ? viewer : lookup(id)
-  if (!target || target.approved !== 1) throw new Refusal(404, '该代理不存在')
+  if (!isApproved(target)) throw new Refusal(404, '该代理不存在')
   if (!canSee(viewer, target, lookup)) throw new Refusal(403, '无权查看其他团队代理的数据')
   return target
 }

@@ -1,5 +1,5 @@
 import type { AgentRow } from '../db/agents.ts'
-import { ORDER_TYPE, type NewLine, type NewOrder } from '../db/orders.ts'
+import { orderTypeOf, type NewLine, type NewOrder } from '../db/orders.ts'
 import type { ProductRow } from '../db/products.ts'
 import { compactStamp, monthOf, stamp } from '../clock.ts'
 import { regionNames } from '../regions.ts'
@@ -91,7 +91,7 @@ export function generatedOrder(
   const order: NewOrder = {
     order_no: orderNo,
     agent_id: plan.agent.id,
-    order_type: plan.customer ? ORDER_TYPE.customer : ORDER_TYPE.agent,
+    order_type: orderTypeOf(plan.customer),
     mixed: priced.length > 1 ? 1 : 0,
     status: seededStatus(rand, plan, ageDays),
     general_id: firstReviewer(plan.agent),

@@ -6,7 +6,7 @@ import { yuan } from '../money.ts'
 import { buyerOf, unitCents } from '../rules/pricing.ts'
 import { earnedCents, rebateFrom, teamRebateCents } from '../rules/rebates.ts'
 import { canSee, visibleTo } from '../rules/visibility.ts'
-import { productImage } from './product-image.ts'
+import { productImage } from './pictures.ts'
 
 type Totals = Omit<TotalsRow, 'agent_id'>
 

@@ -3,7 +3,7 @@ import { ALL } from '../db/database.ts'
 import { yuan } from '../money.ts'
 import { COURIERS } from '../rules/pricing.ts'
 import { WAITING_FILTER } from '../rules/order-status.ts'
-import { productImage } from './product-image.ts'
+import { productImage } from './pictures.ts'
 
 /** Lists of orders that no longer wait answer the newest first, at most this many; the waiting lists answer all. */
 export const LIST_LIMIT = 200
