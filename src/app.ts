@@ -5,6 +5,7 @@ import { prefetchScreensWhenIdle } from './core/navigation/prefetch'
 import { installOfflineBanner, registerShellWorker } from './core/offline-banner'
 import { installTapShield } from './core/tap-shield'
 import { startAttemptSettled } from './account/sign-in'
+import { installSessionRenewal } from './account/session-renewal'
 
 // The overlay and the service client are module singletons (core/loading-overlay.ts,
 // core/service-client.ts), ready before the first screen calls the service.
@@ -12,6 +13,7 @@ import { startAttemptSettled } from './account/sign-in'
 // ahead of the first screen, so that a reload keeps a shield raised before it
 installTapShield()
 const router = createAppRouter()
+installSessionRenewal(router)
 createApp(App).use(router).mount('#app')
 installOfflineBanner()
 registerShellWorker()
