@@ -7,7 +7,7 @@ import SignInPage from './SignInPage.vue'
 import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant, runAutomaticSignIn, type StartMessage, type StartWorker } from './sign-in'
 import { whenNoCallInFlight } from '@/core/service-client'
 import { recordToasts } from '@/test-support/toasts'
-import { slotContent } from '@/core/display-slot'
+import { resetSlot, slotContent } from '@/core/display-slot'
 import { defined } from '@/test-support/defined'
 
 // the dashboard's first call, as its route record declares it
@@ -444,13 +444,20 @@ describe('sign-in screen', () => {
 
   it.each([
     ['the automatic attempt', false, '发生错误：网络连接失败'],
-    ['the button', true, '意外错误:网络连接失败'],
-  ])('shows the failure of %s and stays', async (_name, tap, toast) => {
+    ['the button', true, '网络不可用，请稍后重试'],
+  ])('shows the failure of %s, once, and stays', async (_name, tap, toast) => {
     fakeService({ 'member/login': 'offline' })
     const app = await mountAt('/')
     await settle()
+    // the attempt's own message is gone by the time the agent has typed
+    if (tap) resetSlot()
+    const toasts = recordToasts()
     if (tap) await typeAndTap(app, '13800000001', 'pw')
+    else await settle()
+    toasts.stop()
     expect(toastText()).toBe(toast)
+    // the tap's failure alone, not a second text for the same failure
+    if (tap) expect(toasts.texts).toEqual([toast])
     expect(app.router.currentRoute.value.path).toBe('/')
   })
 

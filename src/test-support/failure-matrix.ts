@@ -47,8 +47,14 @@ const ANSWERS: Record<Fault, FakeAnswer> = {
   'JSON that is not an object': rawText('[{"code":200,"message":"已完成","data":{"id":1}}]'),
 }
 
-/** The toast a screen must show: none, a fixed text, or a fixed prefix followed by the failure's description. */
-export type ToastRule = null | string | { prefix: string }
+/**
+ * The toast a screen must show: none, a fixed text, a fixed prefix followed by the failure's
+ * description, or the one message of a failed writing action (`WRITE_FAILED`).
+ */
+export type ToastRule = null | string | { prefix: string } | { writeFailure: true }
+
+/** A writing action's failed call: `writeFailureMessage`. */
+export const WRITE_FAILED: ToastRule = { writeFailure: true }
 
 export interface FailureCase {
   /** the call as the screen makes it, e.g. "member/login on 立即登录" */
@@ -80,6 +86,7 @@ export const SIGNED_IN = { id: '12', token: 'tok-12' }
 
 function expectedToast(rule: ToastRule, fault: Fault): string | null {
   if (rule === null || typeof rule === 'string') return rule
+  if ('writeFailure' in rule) return fault === 'no connection' ? '网络不可用，请稍后重试' : `${FAILED[fault] ?? ''}，请稍后重试`
   return rule.prefix + (FAILED[fault] ?? '')
 }
 
