@@ -6,6 +6,7 @@ import { installOfflineBanner, registerShellWorker } from './core/offline-banner
 import { installTapShield } from './core/tap-shield'
 import { startAttemptSettled } from './account/sign-in'
 import { installSessionRenewal } from './account/session-renewal'
+import { followAccountChanges } from './core/navigation/account-change'
 
 // The overlay and the service client are module singletons (core/loading-overlay.ts,
 // core/service-client.ts), ready before the first screen calls the service.
@@ -14,6 +15,7 @@ import { installSessionRenewal } from './account/session-renewal'
 installTapShield()
 const router = createAppRouter()
 installSessionRenewal(router)
+followAccountChanges(router)
 createApp(App).use(router).mount('#app')
 installOfflineBanner()
 registerShellWorker()
