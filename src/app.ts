@@ -5,6 +5,8 @@ import { prefetchScreensWhenIdle } from './core/navigation/prefetch'
 import { installOfflineBanner, registerShellWorker } from './core/offline-banner'
 import { installTapShield } from './core/tap-shield'
 import { startAttemptSettled } from './account/sign-in'
+import { installSessionRenewal } from './account/session-renewal'
+import { followAccountChanges } from './core/navigation/account-change'
 
 // The overlay and the service client are module singletons (core/loading-overlay.ts,
 // core/service-client.ts), ready before the first screen calls the service.
@@ -12,6 +14,8 @@ import { startAttemptSettled } from './account/sign-in'
 // ahead of the first screen, so that a reload keeps a shield raised before it
 installTapShield()
 const router = createAppRouter()
+installSessionRenewal(router)
+followAccountChanges(router)
 createApp(App).use(router).mount('#app')
 installOfflineBanner()
 registerShellWorker()

@@ -1,4 +1,4 @@
-import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
+import { beginAutomaticSignIn, whenAppMayStart, type StartWorker } from './account/sign-in'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
 
@@ -25,9 +25,8 @@ function startSignInWorker(): StartWorker | null {
 // there is no worker) need this thread too. The framework and the screens download meanwhile
 // (the page preloads them), and the sign-in screen takes the attempt when it is created (app.ts).
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
-const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), CREDENTIALS_WAIT_MS))
 const parsed = new Promise<void>((resolve) => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve()))
-void (attempt ? Promise.race([attempt.sent, waited]) : Promise.resolve(false)).then(async () => {
+void whenAppMayStart(attempt, CREDENTIALS_WAIT_MS).then(async () => {
   await parsed
   void import('./app')
 })

@@ -24,19 +24,21 @@ describe('password recovery screen', () => {
     expect(service.calls).toHaveLength(0)
   })
 
-  it.each([[{ code: 200, message: '验证码已发送' }], [{ code: 500, message: '发送失败' }], ['offline']])(
-    'says nothing about the code reply %j',
-    async (answer) => {
-      const service = fakeService({ 'member/sendSms': answer })
-      const app = await mountAt('/font')
-      await fill(app, { 请输入手机号: '13800000007' })
-      await app.wrapper.find('.code-button').trigger('click')
-      await settle()
-      expect(service.callTo('member/sendSms').fields).toEqual([['phone', '13800000007']])
-      expect(toastText()).toBeNull()
-      expect(app.wrapper.find('.code-button').attributes('disabled')).toBeDefined()
-    },
-  )
+  it.each([
+    [{ code: 200, message: '验证码已发送' }, null, true],
+    [{ code: 500, message: '发送失败' }, null, true],
+    // no code was sent: the button may be tapped again at once
+    ['offline', '网络不可用，请稍后重试', false],
+  ])('says nothing about the code reply %j, only about a failed call', async (answer, toast, counting) => {
+    const service = fakeService({ 'member/sendSms': answer })
+    const app = await mountAt('/font')
+    await fill(app, { 请输入手机号: '13800000007' })
+    await app.wrapper.find('.code-button').trigger('click')
+    await settle()
+    expect(service.callTo('member/sendSms').fields).toEqual([['phone', '13800000007']])
+    expect(toastText()).toBe(toast)
+    expect(app.wrapper.find('.code-button').attributes('disabled') !== undefined).toBe(counting)
+  })
 
   it('reports an empty code before two different passwords', async () => {
     const service = fakeService({})

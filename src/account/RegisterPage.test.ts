@@ -4,6 +4,7 @@ import { recordToasts } from '@/test-support/toasts'
 
 afterEach(() => {
   vi.useRealTimers()
+  window.sessionStorage.clear()
   document.body.innerHTML = ''
 })
 
@@ -62,8 +63,7 @@ describe('registration screen', () => {
   it.each([
     [{ code: 200, message: '验证码已发送' }, '验证码已发送'],
     [{ code: 429, message: '请稍后再试' }, null],
-    ['offline', '网络连接失败'],
-  ])('sends the code request and runs the countdown to its end whatever the outcome (%j)', async (answer, toast) => {
+  ])('sends the code request and runs the countdown to its end whatever the reply (%j)', async (answer, toast) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const service = fakeService({ 'member/sendSms': answer })
     const app = await mountAt('/reg')
@@ -125,5 +125,94 @@ describe('registration screen', () => {
     for (const [placeholder, value] of Object.entries(complete)) {
       expect((app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value).toBe(value)
     }
+  })
+})
+
+describe('a registration over a reload of the page', () => {
+  const valueOf = (app: MountedApp, placeholder: string) => (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+
+  /** The page as a reload leaves it: the screen built anew over the same tab's session storage, the old one dropped without being unmounted. */
+  async function reload(_app: MountedApp): Promise<MountedApp> {
+    document.body.innerHTML = ''
+    return mountAt('/reg')
+  }
+
+  it('keeps what was typed and looked up, the passwords excepted, until a submission clears it', async () => {
+    fakeService({
+      'member/automatic': { code: 200, data: { rec_names: '张三', gen_phone: '13800000001' } },
+      'member/register': { code: 200, message: '注册成功' },
+      'member/login': { code: 401 },
+    })
+    const typed = await mountAt('/reg')
+    await fill(typed, complete)
+    await typed.wrapper.find('input[placeholder="请输入推荐人手机号"]').trigger('blur')
+    await settle()
+    const app = await reload(typed)
+    const shown = Object.fromEntries(
+      ['请输入手机号', '请输入真实姓名', '请输入身份证号', '请输入推荐人手机号', '推荐人姓名', '总代姓名', '设置您的密码', '确认您的密码', '请输入验证码'].map(
+        (p) => [p, valueOf(app, p)],
+      ),
+    )
+    expect(shown).toEqual({
+      请输入手机号: '13800000009',
+      请输入真实姓名: '王五',
+      请输入身份证号: '11010519491231002X',
+      请输入推荐人手机号: '13800000001',
+      推荐人姓名: '张三',
+      总代姓名: '13800000001',
+      设置您的密码: '',
+      确认您的密码: '',
+      请输入验证码: '4321',
+    })
+    expect(JSON.stringify(window.sessionStorage)).not.toContain('pw-123')
+
+    await fill(app, { 设置您的密码: 'pw-123', 确认您的密码: 'pw-123' })
+    await app.wrapper.find('button[type="submit"]').trigger('click')
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/login'))
+    const after = await reload(app)
+    expect(valueOf(after, '请输入手机号')).toBe('')
+  })
+
+  it('reads a kept draft of another shape as nothing kept', async () => {
+    window.sessionStorage.setItem('draft:register', '{"phone":["x"],"password":"leak","name":"王五"}')
+    fakeService({})
+    const app = await mountAt('/reg')
+    expect([valueOf(app, '请输入手机号'), valueOf(app, '设置您的密码'), valueOf(app, '请输入真实姓名')]).toEqual(['', '', '王五'])
+  })
+
+  it("resumes the code button's countdown where it stood, and leaving the screen ends it", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    fakeService({ 'member/sendSms': { code: 200, message: '验证码已发送' } })
+    const first = await mountAt('/reg')
+    await fill(first, { 请输入手机号: '13800000009' })
+    await codeButton(first).trigger('click')
+    await settle()
+    vi.advanceTimersByTime(20_000)
+    const app = await reload(first)
+    expect(codeButton(app).attributes('disabled')).toBeDefined()
+    expect(codeButton(app).text()).toBe('40s 后重试')
+    vi.advanceTimersByTime(41_000)
+    await settle(1)
+    expect(codeButton(app).text()).toBe('获取验证码')
+
+    await codeButton(app).trigger('click')
+    await settle()
+    await app.router.push('/login')
+    await app.router.push('/reg')
+    await settle()
+    expect(codeButton(app).attributes('disabled')).toBeUndefined()
+  })
+
+  it('lets the code button be tapped again at once after a request that failed, and says so', async () => {
+    const service = fakeService({ 'member/sendSms': 'offline' })
+    const app = await mountAt('/reg')
+    await fill(app, { 请输入手机号: '13800000009' })
+    await codeButton(app).trigger('click')
+    await settle()
+    expect(toastText()).toBe('网络不可用，请稍后重试')
+    expect([codeButton(app).text(), codeButton(app).attributes('disabled')]).toEqual(['获取验证码', undefined])
+    await codeButton(app).trigger('click')
+    await settle()
+    expect(service.callsTo('member/sendSms')).toHaveLength(2)
   })
 })

@@ -151,14 +151,15 @@ describe('password change screen', () => {
   })
 
   it.each([[{ code: 200, message: '修改成功' }], [{ code: 400, message: '旧密码错误' }]])(
-    "goes back at once, then to sign-in with the reply's message (%j)",
+    "stays while the change is out, then goes to sign-in with the reply's message (%j)",
     async (answer) => {
       const { service, app, release } = await openFromSettings(answer)
       await input(app, '请输入旧密码').setValue('old-pw')
       await input(app, '请输入新密码').setValue('new-pw')
       await input(app, '请再次输入密码').setValue('new-pw')
       await app.wrapper.find('button[type="submit"]').trigger('click')
-      await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/set'))
+      await settle()
+      expect(app.router.currentRoute.value.path).toBe('/modify/999')
       expect(service.callTo('member/changePassword').fields).toEqual([
         ['old_password', 'old-pw'],
         ['password', 'new-pw'],
@@ -175,4 +176,17 @@ describe('password change screen', () => {
       expect(window.localStorage.getItem('token')).toBe('tok-7')
     },
   )
+
+  it('keeps the screen and what was typed when the change cannot reach the service, and says so', async () => {
+    const { app, release } = await openFromSettings('offline')
+    await input(app, '请输入旧密码').setValue('old-pw')
+    await input(app, '请输入新密码').setValue('new-pw')
+    await input(app, '请再次输入密码').setValue('new-pw')
+    await app.wrapper.find('button[type="submit"]').trigger('click')
+    release()
+    await settle()
+    expect(toastText()).toBe('网络不可用，请稍后重试')
+    expect(app.router.currentRoute.value.path).toBe('/modify/999')
+    expect((input(app, '请输入新密码').element as HTMLInputElement).value).toBe('new-pw')
+  })
 })

@@ -135,7 +135,8 @@ describe('sign-out', () => {
     await credentialStore().write('username', '13800000007')
     fakeService({
       'member/info': profile({ grade, user_lower: [] }),
-      'member/logout': { code: 401, message: '令牌无效' },
+      // a refusal for another reason than an ended session (401 lets the agent out)
+      'member/logout': { code: 403, message: '令牌无效' },
     })
     const app = await mountAt('/user', { storage: signedIn })
     await app.wrapper.find('.user-card__out button').trigger('click')
@@ -146,12 +147,12 @@ describe('sign-out', () => {
     expect(await credentialStore().read('username')).toBe('13800000007')
   })
 
-  it('a failed sign-out call says nothing and keeps the agent signed in', async () => {
+  it('a failed sign-out call says so and keeps the agent signed in', async () => {
     fakeService({ 'member/info': profile({ grade: 1 }), 'member/logout': 'offline' })
     const app = await mountAt('/user', { storage: signedIn })
     await app.wrapper.find('.user-card__out button').trigger('click')
     await settle()
-    expect(toastText()).toBeNull()
+    expect(toastText()).toBe('网络不可用，请稍后重试')
     expect(window.localStorage.getItem('token')).toBe('tok-7')
   })
 

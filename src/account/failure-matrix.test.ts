@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, WRITE_FAILED, type FailureCase } from '@/test-support/failure-matrix'
 
 const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
 
@@ -37,7 +37,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入密码', 'pw-1')
       await clickButton(w, '立即登录')
     },
-    failed: { prefix: '意外错误:' },
+    failed: WRITE_FAILED,
     notEnvelope: null,
     stores: () => ({ id: null, token: null }),
   },
@@ -62,7 +62,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入手机号', '13800000099')
       await w.find('.code-button').trigger('click')
     },
-    failed: { prefix: '' },
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   {
@@ -74,7 +74,7 @@ const cases: FailureCase[] = [
       await fillRegistration(w)
       await w.find('button[type="submit"]').trigger('click')
     },
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   {
@@ -86,7 +86,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入手机号', '13800000099')
       await w.find('.code-button').trigger('click')
     },
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   {
@@ -101,7 +101,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入验证码', '1234')
       await w.find('button[type="submit"]').trigger('click')
     },
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   { name: 'member/info on the user page', at: '/user', call: 'member/info', failed: null, notEnvelope: null },
@@ -111,7 +111,7 @@ const cases: FailureCase[] = [
     call: 'member/logout',
     answers: { 'member/info': profile },
     act: (w) => clickButton(w, '退出登录'),
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
     // a sign-out that did not go through leaves the agent signed in
     stores: () => ({ id: '12', token: 'tok-12' }),
@@ -123,7 +123,7 @@ const cases: FailureCase[] = [
     call: 'member/sendSms',
     answers: { 'member/info': profile },
     act: (w) => w.find('.code-button').trigger('click'),
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   {
@@ -136,7 +136,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入验证码', '1234')
       await clickButton(w, '修改信息')
     },
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   { name: 'member/info on the password change', at: '/modify/12', call: 'member/info', failed: '意外的错误', notEnvelope: null },
@@ -152,9 +152,9 @@ const cases: FailureCase[] = [
       await typeInto(w, '请再次输入密码', 'pw-2')
       await w.find('button[type="submit"]').trigger('click')
     },
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
-    endsAt: { failed: '/set', notEnvelope: '/login' },
+    endsAt: { notEnvelope: '/login' },
   },
 ]
 

@@ -85,3 +85,23 @@ export const firstFailedSettingsRule = (form: SettingsForm) => firstFailed(setti
 
 /** The toast of the first password-change rule the form fails, or null when it may be sent. */
 export const firstFailedPasswordChangeRule = (form: PasswordChangeForm) => firstFailed(passwordChangeRules, form)
+
+/** The registration screen's fields: the form and the referrer's and general agent's names it looked up. */
+export interface RegistrationFields extends RegisterForm {
+  rec_names: string
+  total: string
+}
+
+/** The registration's fields a draft keeps: everything typed or filled in but the two passwords. */
+const KEPT_REGISTRATION = ['phone', 'name', 'ID', 'refereePhone', 'rec_names', 'total', 'verification'] as const
+
+/** The draft of the registration as typed, without its passwords. */
+export function registrationDraft(form: RegistrationFields): Record<string, string> {
+  return Object.fromEntries(KEPT_REGISTRATION.map((name) => [name, form[name]]))
+}
+
+/** The fields a kept draft gives back; passwords and names of no field are never taken from it. */
+export function keptRegistration(draft: Record<string, string> | null): Partial<RegistrationFields> {
+  if (draft === null) return {}
+  return Object.fromEntries(KEPT_REGISTRATION.filter((name) => typeof draft[name] === 'string').map((name) => [name, draft[name]]))
+}

@@ -4,10 +4,20 @@ import { credentialStore } from '@/core/storage/credential-store'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/router/routes'
 import SignInPage from './SignInPage.vue'
-import { beginAutomaticSignIn, firstFailedSignInRule, opensSignIn, readSignInGrant, runAutomaticSignIn, type StartMessage, type StartWorker } from './sign-in'
+import {
+  beginAutomaticSignIn,
+  firstFailedSignInRule,
+  opensSignIn,
+  readSignInGrant,
+  runAutomaticSignIn,
+  sendAutomaticSignIn,
+  whenAppMayStart,
+  type StartMessage,
+  type StartWorker,
+} from './sign-in'
 import { whenNoCallInFlight } from '@/core/service-client'
 import { recordToasts } from '@/test-support/toasts'
-import { slotContent } from '@/core/display-slot'
+import { resetSlot, slotContent } from '@/core/display-slot'
 import { defined } from '@/test-support/defined'
 
 // the dashboard's first call, as its route record declares it
@@ -53,6 +63,37 @@ describe('sign-in rules', () => {
 })
 
 describe('the automatic attempt begun at start', () => {
+  it.each([
+    [{ username: '13800000001' }, false],
+    [{ password: 'pw' }, false],
+    [{ username: '13800000001', password: 'pw' }, true],
+  ] as const)('with %j remembered counts as remembered: %s', async (entries, remembered) => {
+    for (const [name, value] of Object.entries(entries)) await credentialStore().write(name as 'username' | 'password', value)
+    fakeService({ 'member/login': refused })
+    const attempt = sendAutomaticSignIn()
+    expect(await attempt.sent).toBe(remembered)
+    expect(attempt.remembered).toBe(remembered)
+  })
+
+  it('lets the app start after its wait at the latest when the credential read never answers, and at once without an attempt', async () => {
+    vi.useFakeTimers()
+    try {
+      const started = vi.fn()
+      void whenAppMayStart({ sent: new Promise<boolean>(() => undefined) }, 1000).then(started)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(started).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(started).toHaveBeenCalledOnce()
+      const atOnce = vi.fn()
+      void whenAppMayStart(null, 1000).then(atOnce)
+      void whenAppMayStart({ sent: Promise.resolve(true) }, 1000).then(atOnce)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(atOnce).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['', true],
     ['#', true],
@@ -444,13 +485,20 @@ describe('sign-in screen', () => {
 
   it.each([
     ['the automatic attempt', false, '发生错误：网络连接失败'],
-    ['the button', true, '意外错误:网络连接失败'],
-  ])('shows the failure of %s and stays', async (_name, tap, toast) => {
+    ['the button', true, '网络不可用，请稍后重试'],
+  ])('shows the failure of %s, once, and stays', async (_name, tap, toast) => {
     fakeService({ 'member/login': 'offline' })
     const app = await mountAt('/')
     await settle()
+    // the attempt's own message is gone by the time the agent has typed
+    if (tap) resetSlot()
+    const toasts = recordToasts()
     if (tap) await typeAndTap(app, '13800000001', 'pw')
+    else await settle()
+    toasts.stop()
     expect(toastText()).toBe(toast)
+    // the tap's failure alone, not a second text for the same failure
+    if (tap) expect(toasts.texts).toEqual([toast])
     expect(app.router.currentRoute.value.path).toBe('/')
   })
 

@@ -239,6 +239,17 @@ export function takeAutomaticSignIn(): AutomaticAttempt {
   return attempt
 }
 
+/**
+ * Resolves once the app may start: when the attempt begun at start has left (`sent`), at once
+ * without one, and after `waitMs` at the latest, so that a credential read that never answers
+ * never keeps the app from starting.
+ */
+export function whenAppMayStart(attempt: Pick<AutomaticAttempt, 'sent'> | null, waitMs: number): Promise<void> {
+  if (attempt === null) return Promise.resolve()
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, waitMs))
+  return Promise.race([attempt.sent.then(() => undefined), waited])
+}
+
 /** Settles when the attempt begun at start has its answer (at once when none was begun). */
 export function startAttemptSettled(): Promise<unknown> {
   return startSettled

@@ -19,12 +19,20 @@ export interface SmsCountdown {
   stop(): void
 }
 
+/** Where a countdown keeps the time of its tap, so that a reload of the page resumes it. */
+export interface CountdownKeep {
+  read(): number | null
+  save(startedAt: number): void
+  clear(): void
+}
+
 /**
  * The resend countdown of the code button: disabled at once, the label counts
  * "59s 后重试" down to "0s 后重试" one tick a second, and the tick after 0 enables the
- * button again with "获取验证码" (about 61 s after the tap).
+ * button again with "获取验证码" (about 61 s after the tap). With `keep`, a countdown
+ * whose tap was kept there resumes where it stands by `now`.
  */
-export function createSmsCountdown(): SmsCountdown {
+export function createSmsCountdown(keep?: CountdownKeep, now: () => number = Date.now): SmsCountdown {
   const state = reactive<SmsCountdownState>({ but: CODE_BUTTON_IDLE, btnCodeDisabled: false })
   let count = 0
   let timer: ReturnType<typeof setInterval> | undefined
@@ -34,6 +42,7 @@ export function createSmsCountdown(): SmsCountdown {
     timer = undefined
     state.but = CODE_BUTTON_IDLE
     state.btnCodeDisabled = false
+    keep?.clear()
   }
 
   function tick(): void {
@@ -45,13 +54,27 @@ export function createSmsCountdown(): SmsCountdown {
     }
   }
 
+  function run(ticked: number): void {
+    count = START_COUNT - ticked
+    state.btnCodeDisabled = true
+    if (ticked > 0) state.but = `${count}s 后重试`
+    timer = setInterval(tick, TICK_MS)
+  }
+
+  const startedAt = keep?.read() ?? null
+  if (startedAt !== null) {
+    const ticked = Math.floor((now() - startedAt) / TICK_MS)
+    // a clock set back reads as a fresh tap; one past the last tick as over
+    if (ticked <= START_COUNT) run(Math.max(ticked, 0))
+    else keep?.clear()
+  }
+
   return {
     state: readonly(state),
     start() {
       if (timer !== undefined) return false
-      count = START_COUNT
-      state.btnCodeDisabled = true
-      timer = setInterval(tick, TICK_MS)
+      keep?.save(now())
+      run(0)
       return true
     },
     stop,

@@ -85,7 +85,9 @@ async function app(storage: Record<string, string> = { id: '7', token: 'tok-7' }
     { path: '/login', component: { render: () => h('p', { class: 'login' }) } },
     { path: '/a', component: aScreen.loader, meta: { firstCall: a.send } },
     { path: '/b', component: screen('b', b.send), meta: { firstCall: b.send } },
-    { path: '/list/:index', component: screen('list', list.send, 'newest-sent'), meta: { firstCall: list.send } },
+    // a list whose tab is in the address: one screen across its tabs
+    { path: '/list/:index', component: screen('list', list.send, 'newest-sent'), meta: { firstCall: list.send, screen: 'list' } },
+    { path: '/item/:id', component: screen('item', b.send), meta: { firstCall: b.send } },
     { path: '/private', component: screen('b', b.send), meta: { requireAuth: true, firstCall: b.send } },
   ]
   const router = createRouter({ history: createMemoryHistory(), routes })
@@ -146,6 +148,19 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/login')
     expect(b.sent).toEqual([])
+  })
+
+  it('shows the same record with another parameter afresh: its call leaves with the new one, and only its reply shows', async () => {
+    const { router, b } = await app()
+    await router.push('/item/9')
+    await flushPromises()
+    await router.push('/item/13')
+    await flushPromises()
+    expect(b.sent.map((c) => c.params.id)).toEqual(['9', '13'])
+    b.answer(1, reply('applicant 13'))
+    b.answer(0, reply('applicant 9'))
+    await flushPromises()
+    expect(text('item')).toBe('applicant 13')
   })
 
   it('sends nothing when the navigation keeps the screen (another parameter of one screen)', async () => {

@@ -69,3 +69,14 @@ export function takeStartedCall(route: Pick<RouteLocationNormalized, 'matched' |
   started = null
   return call.reply
 }
+
+/**
+ * Drops the call started for a navigation (its reply may have been withheld as the session ended):
+ * the screen it was sent for sends its own once created, with the stores as they are then. True
+ * when that navigation is still under way, and so creates its screen afresh by itself.
+ */
+export function dropStartedCall(): boolean {
+  const underWay = started !== null && !started.confirmed
+  started = null
+  return underWay
+}

@@ -1,5 +1,6 @@
 import { CALL_TIMEOUT_MS, serviceBaseUrl } from './settings'
 import { LoadingOverlay } from './loading-overlay'
+import { endedSession, reportEndedSession } from './session-end'
 
 /** A request field: text, whole number, or absent (a store key that is not there). */
 export type FieldValue = string | number | null | undefined
@@ -8,6 +9,11 @@ export type Fields = Record<string, FieldValue>
 export interface CallOptions {
   /** Show the loading overlay while the call is in flight (default on). */
   showLoading?: boolean
+  /**
+   * The caller handles a reply saying the session has ended (sign-out); by default such a reply
+   * goes to the app's renewal instead of the caller (`session-end.ts`).
+   */
+  ownsSessionEnd?: boolean
 }
 
 export type FailureKind = 'timeout' | 'offline' | 'http' | 'request'
@@ -167,8 +173,13 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     if (response.status < 200 || response.status > 299) return settle(callFailure('http', response.status))
-    const text = await response.text()
-    return settle({ ok: true, body: parseBody(text) })
+    const body = parseBody(await response.text())
+    const result = settle({ ok: true, body })
+    const ended = options?.ownsSessionEnd === true ? null : endedSession(fields.token, body)
+    // the screen that sent it is shown afresh or left once the session is renewed or given up:
+    // its handler never runs, so it neither shows the refusal nor acts on it
+    if (ended !== null && reportEndedSession(ended)) return new Promise<CallResult>(() => undefined)
+    return result
   } catch (error) {
     if (controller.signal.aborted) return settle(callFailure('timeout'))
     if (error instanceof TypeError) return settle(callFailure('offline'))

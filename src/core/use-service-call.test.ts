@@ -73,6 +73,30 @@ describe('a screen loading through the service call', () => {
     expect(call.sent).toEqual([{ params: { id: 'a b' }, id: '7', token: 'tok-7' }])
   })
 
+  it.each([
+    ['without a connection', 'offline', 2],
+    ['on a time-out', 'timeout', 1],
+  ] as const)('loads again when the connection returns after a load failed %s, once', async (_name, kind, sends) => {
+    const call = heldCall()
+    const shown: string[] = []
+    await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: (body) => shown.push(String(body.data)) }) }))
+    await nextTick()
+    call.answer(0, { ok: false, kind, description: '' })
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(call.sent).toHaveLength(sends)
+    if (sends === 2) {
+      call.answer(1, reply({ code: 200, data: 'loaded' }))
+      await flushPromises()
+      expect(shown).toEqual(['loaded'])
+      // answered: a later return of the connection asks nothing
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(call.sent).toHaveLength(2)
+    }
+  })
+
   it('settles only once an answer has come, whether a reply or a failed call', async () => {
     for (const outcome of [reply({ code: 200 }), { ok: false, kind: 'offline', description: '网络连接失败' } as CallResult]) {
       const call = heldCall()

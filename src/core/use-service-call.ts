@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
@@ -83,6 +83,8 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   const order = options.order ?? 'newest-answered'
   const tickets = createReplyTickets(order)
   const settled = ref(false)
+  // the newest counted outcome was a call made without a connection: the screen asks again when it returns
+  let failedOffline = false
 
   /** Sends `query` in turn with the screen's other requests, and hands on its outcome if it still counts. */
   async function ask(query: ServiceQuery): Promise<void> {
@@ -91,6 +93,7 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
     if (order === 'newest-sent') settled.value = false
     const outcome = await query.send(callContext(route))
     if (!tickets.counts(ticket)) return
+    failedOffline = !outcome.ok && outcome.kind === 'offline'
     try {
       if (!outcome.ok) query.failed?.(outcome)
       else if (isOk(outcome.body)) query.ok?.(outcome.body)
@@ -101,6 +104,13 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   }
 
   const refresh = options.refresh ?? (() => ask(first))
+
+  // a load that failed for want of a connection is loaded again once the connection returns, as a pull would
+  const online = () => {
+    if (failedOffline) void refresh()
+  }
+  if (typeof window !== 'undefined') window.addEventListener('online', online)
+  onBeforeUnmount(() => window.removeEventListener('online', online))
 
   onMounted(async () => {
     // the router may have sent the first call already, as the navigation to this screen started

@@ -108,13 +108,16 @@ describe('applicant detail', () => {
     },
   )
 
-  it.each([['拒绝'], ['通过']])('a failed "%s" says nothing and stays', async (label) => {
-    fakeService({ 'user/examine_details': { code: 200, data: detail }, 'user/del_user': 'offline', 'user/examine': 'offline' })
+  it.each([['拒绝'], ['通过']])('a failed "%s" says so and stays, ready for another tap', async (label) => {
+    const service = fakeService({ 'user/examine_details': { code: 200, data: detail }, 'user/del_user': 'offline', 'user/examine': 'offline' })
     const app = await mountAt('/exma_agent/31', { storage: signedIn })
     await button(app, label).trigger('click')
     await settle()
-    expect(toastText()).toBeNull()
+    expect(toastText()).toBe('网络不可用，请稍后重试')
     expect(app.router.currentRoute.value.path).toBe('/exma_agent/31')
+    await button(app, label).trigger('click')
+    await settle()
+    expect(service.callsTo(label === '拒绝' ? 'user/del_user' : 'user/examine')).toHaveLength(2)
   })
 
   it.each([

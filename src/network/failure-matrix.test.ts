@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase } from '@/test-support/failure-matrix'
+import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase, WRITE_FAILED } from '@/test-support/failure-matrix'
 
 const agents = { code: 200, data: [{ id: 5, name: '李四', phone: '13800000005', sex: 1, type: 1 }] }
 const applicant = { code: 200, data: { id: 7, name: '赵六', sex: 2, phone: '13800000007', id_card: '1101', rec_id: 12, gen_id: 12 } }
@@ -25,7 +25,7 @@ const cases: FailureCase[] = [
     call: 'user/del_user',
     answers: { 'user/examine_details': applicant },
     act: (w) => clickButton(w, '拒绝'),
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
   },
   {
@@ -34,7 +34,7 @@ const cases: FailureCase[] = [
     call: 'user/examine',
     answers: { 'user/examine_details': applicant },
     act: (w) => clickButton(w, '通过'),
-    failed: null,
+    failed: WRITE_FAILED,
     notEnvelope: null,
     // an approval lands on the user page whatever its reply says
     endsAt: { notEnvelope: '/user' },

@@ -29,6 +29,14 @@ export const appStorage = {
       // quota or refusal: nothing else to do in a client that keeps no data of its own
     }
   },
+  /** Removes one key (an ended session's id and token, the rest kept). */
+  remove(key: StorageKey): void {
+    try {
+      store()?.removeItem(key)
+    } catch {
+      // storage refused: there is nothing stored to remove
+    }
+  },
   /** Empties the whole store (sign-out). */
   clear(): void {
     try {
