@@ -121,9 +121,8 @@ describe('"再来一单"', () => {
     await context.close()
   })
 
-  // The order form fills itself from the kept entries when it opens; until that lands beside this road, the form's
-  // own fields are checked here with the test skipped. Unskip once the form restores what "再来一单" keeps.
-  it.skip('shows the consignee and delivery of the earlier order in the form', async () => {
+  // the order form fills itself from the kept entries when it opens
+  it('shows the consignee and delivery of the earlier order in the form', async () => {
     const orderNo = await placeOrder([{ id: 1, num: 1 }], '再来客户乙')
     const { page, problems, context } = await openPhone(stack)
     await signIn(page, ordering.phone, DEMO_PASSWORD)
