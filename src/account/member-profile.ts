@@ -36,3 +36,20 @@ export function readProfile(body: Rec): Rec {
 export function field(profile: Rec, name: string): string {
   return asText(profile[name])
 }
+
+/** What the settings and the password change show of the signed-in agent's `member/info` profile. */
+export interface MemberProfile {
+  /** the agent's own id, which the password change's address carries */
+  id: string
+  name: string
+  phone: string
+  id_card: string
+  /** passed on to the avatar, which picks its picture by it */
+  sex: unknown
+}
+
+/** The reply's `data` as a typed profile; anything but a record reads as an empty one. */
+export function readMemberProfile(body: Rec): MemberProfile {
+  const profile = readProfile(body)
+  return { id: field(profile, 'id'), name: field(profile, 'name'), phone: field(profile, 'phone'), id_card: field(profile, 'id_card'), sex: profile.sex }
+}

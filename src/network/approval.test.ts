@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carriesApprovalData, decisionId } from './approval'
+import { carriesApprovalData, decisionId, readApplicant } from './approval'
 
 describe('approval replies', () => {
   it.each([
@@ -23,5 +23,24 @@ describe('approval replies', () => {
     [{}, null],
   ])('decision id of %j is %j', (detail, id) => {
     expect(decisionId(detail)).toBe(id)
+  })
+
+  const none = { id: '', name: '', phone: '', id_card: '', rec_id: '', gen_id: '', sex: undefined }
+  it.each([
+    [
+      'a full applicant',
+      { id: 9, name: '林晓', phone: '13900000009', id_card: '330106199203150022', rec_id: '13800000002', gen_id: '13800000001', sex: 2 },
+      { id: '9', name: '林晓', phone: '13900000009', id_card: '330106199203150022', rec_id: '13800000002', gen_id: '13800000001', sex: 2 },
+    ],
+    ['fields of the wrong kind', { id: {}, name: null, phone: ['1'], rec_id: true }, none],
+    ['data that is no record', '林晓', none],
+    ['no data', undefined, none],
+  ])('reads %s', (_case, data, applicant) => {
+    expect(readApplicant(data)).toEqual(applicant)
+  })
+
+  it('sends a decision with the id of the applicant it read', () => {
+    expect(decisionId(readApplicant({ id: 9 }))).toBe('9')
+    expect(decisionId(readApplicant({ name: '林晓' }))).toBeNull()
   })
 })
