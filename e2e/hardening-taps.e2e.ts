@@ -49,8 +49,6 @@ interface WriteAction {
   refusalStays: boolean
   /** the countdown holds the button for 61 s after every tap */
   countdown?: boolean
-  /** the screen is left at the tap, and reopened to try again */
-  reopen?: (page: Page) => Promise<void>
 }
 
 const registration: [string, string][] = [
@@ -115,14 +113,8 @@ const ACTIONS: WriteAction[] = [
     from: '/set',
     prepare: (page) => fill(page, passwords),
     button: '确认修改',
+    // a failed change keeps the screen and what was typed; a reply, whatever its code, opens the sign-in
     refusalStays: false,
-    reopen: async (page) => {
-      await waitForRoute(page, '/set')
-      await page.getByRole('button', { name: '修改密码' }).click()
-      await waitForRoute(page, '/modify/1')
-      await settled(page)
-      await fill(page, passwords)
-    },
   },
   {
     call: 'member/sendSms',
@@ -181,7 +173,6 @@ describe('a write tapped twice while its reply is held', () => {
 
       const tryAgain = async (count: number) => {
         if (action.countdown) await page.clock.runFor(62_000)
-        if (action.reopen) await action.reopen(page)
         await doubleTap(page, action.button)
         expect(await hold.arrived(count), 'requests after a double tap').toBe(count)
       }
