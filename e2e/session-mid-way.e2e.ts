@@ -89,6 +89,14 @@ describe('a session that ends mid-way through an order', () => {
     const agent = byName('王晓梅')
     const { context, page, problems } = await openPhone(stack)
     const { token, shown } = await atConfirmation(page, agent.phone)
+    // what the agent typed on the form before the confirmation
+    await page.evaluate(() => (window.location.hash = '#/order_detail'))
+    await waitForRoute(page, '/order_detail')
+    await page.locator('.goods__line').first().waitFor()
+    await page.getByPlaceholder('请输入收货人姓名').fill('王小明')
+    await page.getByPlaceholder('请输入收货人的详细地址').fill('文三路 1 号')
+    await page.evaluate(() => (window.location.hash = '#/submit'))
+    await waitForRoute(page, '/submit')
     const kept = { data: await storageValue(page, 'data'), list: await storageValue(page, 'list') }
     // a password changed elsewhere ends every session and turns the remembered one down
     const changed = `${DEMO_PASSWORD}-new`
@@ -106,6 +114,8 @@ describe('a session that ends mid-way through an order', () => {
     await page.evaluate(() => (window.location.hash = '#/order_detail'))
     await waitForRoute(page, '/order_detail')
     await page.locator('.goods__line').first().waitFor()
+    expect(await page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('王小明')
+    expect(await page.getByPlaceholder('请输入收货人的详细地址').inputValue()).toBe('文三路 1 号')
     await page.evaluate(() => (window.location.hash = '#/submit'))
     await waitForRoute(page, '/submit')
     expect(await page.locator('.confirm main').innerText()).toBe(shown)
