@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { takeKeptOrder } from './kept-order'
 import { apiGet } from '@/core/service-client'
 import { onSessionEnded } from '@/core/session-end'
 import { credentialStore } from '@/core/storage/credential-store'
@@ -116,6 +117,9 @@ describe('a session that ends while the app is open', () => {
       expect([localStorage.getItem('id'), localStorage.getItem('token')]).toEqual([null, null])
       expect([localStorage.getItem('data'), localStorage.getItem('list')]).toEqual([CART, PRICED_ORDER])
       expect(orderEntries.read('app')).toEqual(ENTRIES)
+      // kept for this agent alone: another agent signing in next finds none of it
+      takeKeptOrder('8')
+      expect([localStorage.getItem('data'), localStorage.getItem('list'), orderEntries.read('app')]).toEqual([null, null, null])
     },
   )
 

@@ -9,6 +9,7 @@ import { dropStartedCall } from '@/core/first-call'
 import { showToast } from '@/core/toast'
 import { showWriteFailure } from '@/core/write-failure'
 import { readSignInGrant, refusesSignIn } from './sign-in'
+import { keepOrderFor } from './kept-order'
 
 /** A session the service ends again this soon after renewing it is not renewed once more: the agent signs in. */
 export const RENEWED_LATELY_MS = 30_000
@@ -29,7 +30,8 @@ export function createSessionRenewal(router: Router, now: () => number = Date.no
   let renewed: { token: string; at: number } | null = null
 
   async function toSignIn(message: string | null): Promise<void> {
-    // the ended session's id and token only: what the agent typed and chose stays for the next sign-in
+    // the ended session's id and token only: what the agent typed and chose stays for this agent's next sign-in
+    keepOrderFor(appStorage.get('id'))
     appStorage.remove('id')
     appStorage.remove('token')
     // the sign-in screen would replay credentials that have just failed to keep a session: the agent types them
