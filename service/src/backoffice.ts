@@ -5,14 +5,16 @@ import { summary } from './views/orders.ts'
 
 export const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
 
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g
+
 /**
  * A text as the terminal may print it: control characters (escape sequences could move the cursor, erase a line or
  * retitle the window), line and paragraph separators, direction overrides and isolates, the direction marks (U+200E,
  * U+200F, U+061C) and the byte-order mark are written as escapes, as is "\".
  */
 export function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  return text.replace(/[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g, (c) => {
+  return text.replace(UNPRINTABLE, (c) => {
     if (c === '\\') return '\\\\'
     const code = c.charCodeAt(0)
     return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`
