@@ -99,7 +99,7 @@ export function startingTap(): TapSpot | null {
   return handling
 }
 
-/** Raises the shield over `tap` for the rest of its TAP_SHIELD_MS; call it just before navigating. */
+/** Raises the shield over `tap` for the rest of its TAP_SHIELD_MS; the guard's `leave` calls it just before going. */
 export function shieldFrom(tap: TapSpot | null): void {
   if (tap === null || Date.now() - tap.at >= TAP_SHIELD_MS) return
   shield = tap
