@@ -11,6 +11,12 @@ const typeChecked = ['src', 'service', 'bench', 'build', 'scripts', 'e2e']
 
 // a subsystem's code does not import another subsystem's: what two share lives in src/core/ or src/ui/
 const subsystems = ['account', 'ordering', 'review', 'performance', 'network']
+// a screen takes its starting tap and raises the tap shield only through the in-flight guard, never one half by hand
+const tapShieldHalves = {
+  name: '@/core/tap-shield',
+  importNames: ['startingTap', 'shieldFrom'],
+  message: 'run the action in createInFlightGuard() and leave its screen through the `leave` it is handed',
+}
 const ownImportsOnly = subsystems.map((subsystem) => ({
   files: [`src/${subsystem}/**/*.ts`, `src/${subsystem}/**/*.vue`],
   ignores: ['src/**/*.test.ts'],
@@ -18,6 +24,7 @@ const ownImportsOnly = subsystems.map((subsystem) => ({
     'no-restricted-imports': [
       'error',
       {
+        paths: [tapShieldHalves],
         patterns: subsystems
           .filter((other) => other !== subsystem)
           .map((other) => ({ group: [`@/${other}/*`, `../${other}/*`], message: `${other} is another subsystem: share through src/core/ or src/ui/` })),

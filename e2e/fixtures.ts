@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
 import { buildService } from '../service/src/app'
 import { CHROMIUM_MISSING, findChromium } from './chromium'
+import { TAP_SHIELD_MS } from '../src/core/tap-shield'
 
 export interface Stack {
   service: FastifyInstance
@@ -101,6 +102,18 @@ export async function setNetworkOffline(context: BrowserContext, page: Page, off
   const cdp = await context.newCDPSession(page)
   // the override lasts as long as its session, which lives with the page
   await cdp.send('Network.overrideNetworkState', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+}
+
+/**
+ * Ends the tap shield that the page's last action left over its tap (`tap-shield.ts`) without waiting it out.
+ * The shield lasts while the page's clock reads less than TAP_SHIELD_MS past that tap, and a person takes longer
+ * than that to reach the next button; a script does not. So the page's clock is set that much ahead, as if the
+ * person had taken the time: the app is not reached into, and its shield ends by its own rule. Setting the time
+ * puts Playwright's clock in the context; it runs on from there, and timers fire as they would have.
+ */
+export async function outlastTapShield(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.setSystemTime(now + TAP_SHIELD_MS)
 }
 
 /** Reads one AppStorage key in the page. */

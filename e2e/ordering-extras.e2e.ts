@@ -4,11 +4,11 @@ import { join, resolve } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { TAP_SHIELD_MS } from '../src/core/tap-shield'
 import {
   DEMO_PASSWORD,
   closeOpened,
   openPhone,
+  outlastTapShield,
   signIn,
   startStack,
   storageValue,
@@ -63,9 +63,9 @@ async function openShop(page: Page): Promise<void> {
 async function openSharePanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: '分享' }).click()
   await page.locator('.share-qr__svg path').waitFor()
-  // the sheet's buttons sit near the spot of "立即登录", whose tap shields that spot for TAP_SHIELD_MS:
+  // the sheet's buttons sit near the spot of "立即登录", whose tap shields that spot for a while:
   // a person gets from the sign-in to this sheet in more than that, a script can in less
-  await page.waitForTimeout(TAP_SHIELD_MS)
+  await outlastTapShield(page)
 }
 
 /** The dark cells "x,y" of the code shown, read back from its SVG path. */

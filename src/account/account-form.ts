@@ -4,19 +4,20 @@ import { isOk } from '@/core/reply'
 import { showToast } from '@/core/toast'
 import { showWriteFailure } from '@/core/write-failure'
 import { showReplyMessage } from '@/core/use-service-call'
-import { shieldFrom, type TapSpot } from '@/core/tap-shield'
+import type { Leave } from '@/core/in-flight'
 
 /**
  * Sends a registration or a password recovery. Once the service accepts it, runs `accepted`,
- * says `done` and opens the sign-in, shielded from the rest of the `tap` that sent it; a refusal
- * shows the service's message and a failed call says so, both leaving the form as it is.
+ * says `done` and opens the sign-in through the guard's `leave`, shielded from the rest of the
+ * tap that sent it; a refusal shows the service's message and a failed call says so, both
+ * leaving the form as it is.
  */
 export async function sendThenSignIn(
   router: Router,
   path: string,
   fields: Fields,
   done: string,
-  tap: TapSpot | null,
+  leave: Leave,
   accepted: () => void = () => undefined,
 ): Promise<void> {
   const reply = await apiPost(path, fields)
@@ -30,6 +31,5 @@ export async function sendThenSignIn(
   }
   accepted()
   showToast(done)
-  shieldFrom(tap)
-  await router.push('/login')
+  await leave(() => router.push('/login'))
 }

@@ -6,6 +6,7 @@ import { reloadAt } from '@/core/reload'
 import { installTapShield } from './tap-shield'
 import { FILLED_DRAFT as draft, PRICED_ORDER as priced } from '@/test-support/filled-order'
 import { defined, itemAt } from '@/test-support/defined'
+import { tapAt } from '@/test-support/tap'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -15,6 +16,20 @@ const SIGNED_IN = { id: '12', token: 'tok-12' }
 
 const waiting = { order_no: 'T9', consignee: '李四', create_time: '2026-05-01', status: 1, goods_num: 2, price: '50' }
 const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
+// one of the signed-in agent's own orders, with its region's codes
+const ownOrder = {
+  order_no: 'T7',
+  status: 2,
+  agent_id: 12,
+  general_id: 1,
+  order_type: 1,
+  get_goods: [{ id: 3, goods_name: '红茶礼盒', sum: 2, price: '99.00' }],
+  consignee: '李娜',
+  phone: '13912345678',
+  province_code: '330000',
+  city_code: '330100',
+  area_code: '330106',
+}
 const refusedSignIn = { code: 401, message: '手机号或密码错误' }
 
 let removeShield: () => void = () => undefined
@@ -33,19 +48,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
-
-/** A finger's tap at (x, y) on `target`; true when the screen under it saw its click. */
-function tapAt(target: Element, x: number, y: number): boolean {
-  let seen = false
-  const see = () => (seen = true)
-  document.addEventListener('click', see)
-  const init = { bubbles: true, cancelable: true, clientX: x, clientY: y }
-  target.dispatchEvent(new PointerEvent('pointerdown', { ...init, isPrimary: true, pointerType: 'touch' }))
-  target.dispatchEvent(new PointerEvent('pointerup', { ...init, isPrimary: true, pointerType: 'touch' }))
-  target.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }))
-  document.removeEventListener('click', see)
-  return seen
-}
 
 /** Waits for `check` to hold, without moving the test's clock (vi.waitFor would). */
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -180,6 +182,18 @@ const ACTIONS: LeavingAction[] = [
       ]),
     button: 'button[type="submit"]',
     endsAt: '/login',
+  },
+  {
+    name: 'another order of an earlier one',
+    at: '/ord/T7',
+    storage: SIGNED_IN,
+    answers: {
+      'AuditOrder/order_details': { code: 200, data: ownOrder },
+      'goods/goods_list': { code: 200, data: [{ id: 3, name: '红茶礼盒' }] },
+      'order/fill_order': { code: 200, data: draft },
+    },
+    button: '.detail__action--reorder',
+    endsAt: '/order_detail',
   },
   {
     name: 'sign-out',

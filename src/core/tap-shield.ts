@@ -1,7 +1,8 @@
 /**
  * The second half of a double tap. A writing action that moves to another screen takes
  * the tap that started it (`startingTap`, read in the tap's own handler) and, just before
- * it navigates, raises the shield over that spot (`shieldFrom`). Until TAP_SHIELD_MS after
+ * it navigates, raises the shield over that spot (`shieldFrom`): both through the in-flight
+ * guard that runs the action (`in-flight.ts`), never by hand. Until TAP_SHIELD_MS after
  * that tap, a new tap that lands within TAP_SHIELD_RADIUS_PX of it is swallowed whole,
  * on whatever screen shows by then: its pointer, touch and mouse events and its click
  * never reach the screen. A tap elsewhere, a later tap, a key press and a script's
@@ -98,7 +99,7 @@ export function startingTap(): TapSpot | null {
   return handling
 }
 
-/** Raises the shield over `tap` for the rest of its TAP_SHIELD_MS; call it just before navigating. */
+/** Raises the shield over `tap` for the rest of its TAP_SHIELD_MS; the guard's `leave` calls it just before going. */
 export function shieldFrom(tap: TapSpot | null): void {
   if (tap === null || Date.now() - tap.at >= TAP_SHIELD_MS) return
   shield = tap

@@ -6,7 +6,6 @@ import { showWriteFailure } from '@/core/write-failure'
 import { appStorage } from '@/core/storage/app-storage'
 import { reloadAt } from '@/core/reload'
 import { createInFlightGuard } from '@/core/in-flight'
-import { shieldFrom, startingTap } from '@/core/tap-shield'
 
 /** Long enough to read a rejection's message before "下级订单" starts afresh. */
 export const REJECT_RELOAD_DELAY_MS = 1500
@@ -23,8 +22,7 @@ export function useReviewActions() {
   let left = false
 
   function adopt(orderNo: string): void {
-    const tap = startingTap()
-    void guard.run(async () => {
+    void guard.run(async (leave) => {
       const reply = await apiPost('AuditOrder/audit_order', { order_no: orderNo, token: appStorage.get('token') })
       if (!reply.ok) {
         showWriteFailure(reply)
@@ -34,13 +32,12 @@ export function useReviewActions() {
         showReplyMessage(reply.body)
         return
       }
-      shieldFrom(tap)
-      reloadAt('/sub/0')
+      leave(() => reloadAt('/sub/0'))
     })
   }
 
   function reject(orderNo: string): void {
-    void guard.run(async () => {
+    void guard.run(async (leave) => {
       const reply = await apiPost('AuditOrder/rejected_order', { order_no: orderNo, token: appStorage.get('token') })
       if (!reply.ok) {
         showWriteFailure(reply)
@@ -49,8 +46,8 @@ export function useReviewActions() {
       showReplyMessage(reply.body)
       if (!isOk(reply.body)) return
       await new Promise((resolve) => setTimeout(resolve, REJECT_RELOAD_DELAY_MS))
-      // by then the message has shown for a while: the tap is too old to shield
-      if (!left) reloadAt('/sub/2')
+      // by then the message has shown for a while: the tap is too old to be shielded, and nothing is raised
+      if (!left) leave(() => reloadAt('/sub/2'))
     })
   }
 
