@@ -3,7 +3,7 @@ import { orderRepository } from './db/orders.ts'
 import { REVIEW } from './rules/order-status.ts'
 import { summary } from './views/orders.ts'
 
-export const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
+const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
 
 /**
  * A text as the terminal may print it: control characters (escape sequences could move the cursor, erase a line or
@@ -19,7 +19,7 @@ export function printable(text: string): string {
   })
 }
 
-export interface Output {
+interface Output {
   out(line: string): void
   err(line: string): void
 }
