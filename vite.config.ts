@@ -16,6 +16,21 @@ const REGIONS = /node_modules\/@vant\/area-data\//
 const QR = /node_modules\/uqr\//
 const ADDRESS_PASTE = /\/src\/ordering\/address-paste/
 const ON_DEMAND = new RegExp([REGIONS, QR, ADDRESS_PASTE].map((pattern) => pattern.source).join('|'))
+const SHARED_AT_START = new RegExp(
+  [
+    /\/src\/core\/(use-service-call|toast|first-call|in-flight|write-failure|tap-shield|clipboard|share-site|phone-pattern|image-url|storage\/order-entries)\.ts$/,
+    /\/src\/ui\/(glyph|overlay|picker-roles|use-incremental-list)\.ts$/,
+    /\/src\/ui\/(AppNavBar|FixedNavBar|TabBar|GoodsImage)\.vue/,
+    /\/src\/assets\/placeholder\.svg/,
+    /@oxc-project\+runtime/,
+  ]
+    .map((pattern) => pattern.source)
+    .join('|'),
+)
+// a toolkit style module that one subsystem alone imports (its code and styles are shared, in `ui`) goes with that
+// subsystem, instead of a chunk of a few bytes of its own that only re-exports the screen
+const OWN_TOOLKIT_STYLES: Partial<Record<(typeof SUBSYSTEMS)[number], string[]>> = { ordering: ['node_modules/vant/es/overlay/style/'] }
+const LIST_PARTS = /\/src\/(ui\/NoData\.vue|assets\/nodata\.svg|core\/(reload|after-paint)\.ts$)/
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -68,13 +83,17 @@ export default defineConfig(({ mode, command }) => {
                 priority: 15,
               },
               { name: 'home', test: /\/src\/review\/(HomePage|home-summary)/, priority: 5 },
+              // small pieces of core and ui that the app's start loads anyway, in one file instead of a dozen
+              { name: 'shared', test: SHARED_AT_START, priority: 12 },
+              // the empty state and the helpers only the list screens use, none of them on the way to the dashboard
+              { name: 'list-parts', test: LIST_PARTS, priority: 12 },
               // toolkit parts shared by several screens travel together instead of as dozens of tiny files
               { name: 'ui', test: /node_modules\/vant\//, minShareCount: 2, priority: 10 },
               ...SUBSYSTEMS.map((name) => ({
                 name,
                 // the sign-in screen stays in the entry chunk, and so do the route records that name the screens
                 // and the screens' first calls, which leave before a screen's code has arrived
-                test: new RegExp(`/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`),
+                test: new RegExp([`/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`, ...(OWN_TOOLKIT_STYLES[name] ?? [])].join('|')),
               })),
             ],
           },

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite'
 import { onWrittenFiles } from './written-files.ts'
 
 /** V8's explicit compile hint: every function of the file is compiled with the file, not on its first call. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** Whether `code` carries the compile hint where V8 reads it: on its first line. */
 export function hasCompileHint(code: string): boolean {

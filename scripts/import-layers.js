@@ -34,7 +34,7 @@ function topOf(srcDir, path, rank) {
 }
 
 /** @type {import('eslint').Rule.RuleModule} */
-export const importLayers = {
+const importLayers = {
   meta: {
     type: 'problem',
     docs: { description: 'a client folder imports only from its own layer or one below' },

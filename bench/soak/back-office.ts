@@ -7,7 +7,7 @@ import { openDatabase } from '../../service/src/db/database.ts'
 import { orderRepository } from '../../service/src/db/orders.ts'
 import { REVIEW } from '../../service/src/rules/order-status.ts'
 
-export interface BackOffice {
+interface BackOffice {
   /** stops the passes and answers how many orders it approved and rejected */
   stop(): { approved: number; rejected: number; passes: number }
 }

@@ -6,7 +6,7 @@
  * and the back office decides on its own every few seconds (soak/back-office.ts), so the waiting lists stay as short
  * as a working network keeps them. Prints 5xx, envelope faults, refusals per endpoint, latency, rps, RSS, reviews.
  */
-import autocannon, { type Request, type RequestOptions } from 'autocannon'
+import autocannon, { type Request, type RequestOptions, type Result } from 'autocannon'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
 import {
@@ -27,8 +27,8 @@ import {
 } from '../lib/agent-session.ts'
 import { topSelfTime } from '../lib/cpu-profile.ts'
 import { handlerTimes } from '../lib/handler-times.ts'
-import { auditOrders, type SubmittedOrder } from '../lib/order-audit.ts'
-import { cpuSeconds, freePort, logFaults, rssMb } from '../lib/service-child.ts'
+import { auditOrders, type OrderAudit, type SubmittedOrder } from '../lib/order-audit.ts'
+import { cpuSeconds, freePort, logFaults, rssMb, type ServiceChild } from '../lib/service-child.ts'
 import { summarize } from '../lib/stats.ts'
 import { ms, type ServicePool, type SoakSettings } from './context.ts'
 import { AGENT_LIMITS } from '../../service/src/limits.ts'
@@ -76,6 +76,40 @@ const BACK_OFFICE_EVERY_MS = 5000
 // replies of the timed part in slices of SLICE_S seconds, to show how speed changes as orders pile up
 const SLICE_S = 10
 
+/** What the session's requests share while the load runs: whose session is next, what each endpoint answered, what was decided. */
+interface SoakRun {
+  agentOf: (n: number) => Agent
+  productIds: number[]
+  month: string
+  nextSession: number
+  /** the statistics of the part running now: the warm-up's, then the timed part's */
+  stats: Map<string, EndpointStats>
+  /** the endpoint of the reply autocannon reports next */
+  lastEndpoint: string
+  accepted: SubmittedOrder[]
+  /** double taps whose second reply was not the first one's (code 200 and the same order number) */
+  doubleTapFaults: string[]
+  reviews: { approved: number; rejected: number }
+}
+
+/** What the warm-up and the timed part measured. */
+interface Load {
+  result: Result
+  warmStats: Map<string, EndpointStats>
+  warmAccepted: number
+  timedFrom: number
+  timedTo: number
+  /** share of a core over the timed part */
+  serviceCpu: number
+  ownCpu: number
+  afterWarmup: number
+  atEnd: number
+  memory: { at: number; phase: string; mb: number }[]
+  /** reply times of the timed part in slices of SLICE_S seconds */
+  slices: number[][]
+  decided: { approved: number; rejected: number; passes: number }
+}
+
 export async function runSoak(settings: SoakSettings, pool: ServicePool): Promise<SoakResult> {
   const { seconds: SECONDS, warmup: WARMUP, connections: CONNECTIONS, password, work } = settings
   const dbPath = join(work, 'soak.db')
@@ -83,13 +117,43 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   const profileDir = join(work, 'profile')
   const nodeArgs = settings.profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   const service = await pool.launch(dbPath, await freePort(), nodeArgs)
-  const base = service.base
   console.log(
     `\n== Soak: ${CONNECTIONS} connections, ${WARMUP} s warm-up then ${SECONDS} s, loopback, service pid ${service.pid}, file database, LOG_LEVEL ${settings.logLevel} ==`,
   )
   console.log(`service answered ${ms(service.startMs)} ms after spawn`)
 
-  // every agent signs in once, a few at a time as agents open the app, before the timed part
+  const agents = await signInAgents(service.base, password, extraPhones)
+  const run = await soakRun(service.base, agents)
+  const load = await applyLoad(settings, service, dbPath, run)
+  await service.stop()
+  const faultLines = logFaults(service.logPath)
+
+  const totals = reportTotals(settings, run, load, faultLines)
+  const unexpected = reportEndpoints(run)
+  reportServiceTimes(service.logPath, load)
+  reportOverTime(SECONDS, load)
+  reportReviews(dbPath, run, load)
+  const growth = reportMemory(load)
+  if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
+  const audit = reportOrders(dbPath, run, load)
+
+  return {
+    serverFaults: totals.serverFaults,
+    http5xx: load.result['5xx'],
+    warmupFaults: totals.warmFaults,
+    loggedFaults: faultLines.length,
+    envelopeFaults: totals.envelopeFaults,
+    connectionErrors: load.result.errors,
+    timeouts: load.result.timeouts,
+    unexpectedRefusals: [...unexpected, ...run.doubleTapFaults.map((fault) => `order/sub_order (again): ${fault}`)],
+    p99Ms: load.result.latency.p99,
+    rssGrowth: growth,
+    stored: { integrity: audit.integrity, twice: audit.twice.length, half: audit.half.length, lost: audit.lost.length },
+  }
+}
+
+/** Every agent signs in once, a few at a time as agents open the app, before the timed part. */
+async function signInAgents(base: string, password: string, extraPhones: string[]): Promise<(Agent & { ms: number })[]> {
   const agents: (Agent & { ms: number })[] = []
   const phones = [...DEMO_ACCOUNTS.map((a) => a.phone), ...extraPhones]
   for (let i = 0; i < phones.length; i += 8) {
@@ -100,40 +164,50 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     `sign-in (member/login, scrypt): ${agents.length} agents (${DEMO_ACCOUNTS.length} of the demo story, ${extraPhones.length} added), 8 at a time: ` +
       `p50 ${ms(signInMs.percentile(50))} ms, max ${ms(signInMs.max)} ms, all code 200`,
   )
+  return agents
+}
+
+/** The sessions' shared state over the signed-in agents, with the products a cart picks from. */
+async function soakRun(base: string, agents: Agent[]): Promise<SoakRun> {
   const generals = agents.filter((a) => a.grade === 0)
   const firstLevel = agents.filter((a) => a.grade === 1)
-  /** The agent of the n-th session: a general agent every GENERAL_EVERY-th, else the first-level agents in turn. */
-  const agentOf = (n: number) => (n % GENERAL_EVERY === 0 ? cyclic(generals, n / GENERAL_EVERY) : cyclic(firstLevel, n - Math.floor(n / GENERAL_EVERY) - 1))
   const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
   if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
-  const month = previousMonth()
-
-  let nextSession = 0
-  const accepted: SubmittedOrder[] = []
-  /** double taps whose second reply was not the first one's (code 200 and the same order number) */
-  const doubleTapFaults: string[] = []
-  const reviews = { approved: 0, rejected: 0 }
-  let stats = new Map<string, EndpointStats>()
-  let lastEndpoint = ''
-  const statsOf = (name: string): EndpointStats => {
-    let entry = stats.get(name)
-    if (!entry) {
-      entry = { replies: 0, durations: [], http: new Map(), refusals: new Map(), envelopeFaults: 0, serverFaults: 0 }
-      stats.set(name, entry)
-    }
-    return entry
+  return {
+    /** The agent of the n-th session: a general agent every GENERAL_EVERY-th, else the first-level agents in turn. */
+    agentOf: (n) => (n % GENERAL_EVERY === 0 ? cyclic(generals, n / GENERAL_EVERY) : cyclic(firstLevel, n - Math.floor(n / GENERAL_EVERY) - 1)),
+    productIds,
+    month: previousMonth(),
+    nextSession: 0,
+    stats: new Map(),
+    lastEndpoint: '',
+    accepted: [],
+    doubleTapFaults: [],
+    reviews: { approved: 0, rejected: 0 },
   }
+}
 
-  /** One step of the session: what it sends, and what it keeps of the reply. */
-  const step = (
-    name: string | ((ctx: SessionContext) => string),
-    send: (agent: Agent, ctx: SessionContext) => { method: 'GET' | 'POST'; path: string; fields: Fields } | null,
-    keep?: (data: unknown, ctx: SessionContext) => void,
-  ): Request<SessionContext> => ({
+function statsOf(run: SoakRun, name: string): EndpointStats {
+  let entry = run.stats.get(name)
+  if (!entry) {
+    entry = { replies: 0, durations: [], http: new Map(), refusals: new Map(), envelopeFaults: 0, serverFaults: 0 }
+    run.stats.set(name, entry)
+  }
+  return entry
+}
+
+/** One step of the session: what it sends, and what it keeps of the reply. */
+function step(
+  run: SoakRun,
+  name: string | ((ctx: SessionContext) => string),
+  send: (agent: Agent, ctx: SessionContext) => { method: 'GET' | 'POST'; path: string; fields: Fields } | null,
+  keep?: (data: unknown, ctx: SessionContext) => void,
+): Request<SessionContext> {
+  return {
     setupRequest(request: RequestOptions, ctx: SessionContext) {
       if (!ctx.agent) {
-        ctx.agent = agentOf(nextSession)
-        ctx.session = nextSession++
+        ctx.agent = run.agentOf(run.nextSession)
+        ctx.session = run.nextSession++
       }
       const sent = send(ctx.agent, ctx)
       if (!sent) return null
@@ -147,8 +221,8 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       }
     },
     onResponse(status: number, body: string, ctx: SessionContext) {
-      lastEndpoint = typeof name === 'string' ? name : name(ctx)
-      const entry = statsOf(lastEndpoint)
+      run.lastEndpoint = typeof name === 'string' ? name : name(ctx)
+      const entry = statsOf(run, run.lastEndpoint)
       entry.replies++
       entry.http.set(status, (entry.http.get(status) ?? 0) + 1)
       const envelope = readEnvelope(body)
@@ -164,15 +238,20 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       }
       keep?.(envelope.data, ctx)
     },
-  })
+  }
+}
 
-  const get = (path: string, fields: Fields) => ({ method: 'GET' as const, path, fields })
-  const post = (path: string, fields: Fields) => ({ method: 'POST' as const, path, fields })
-  const requests: Request<SessionContext>[] = [
-    step('index/index', (a) => get('index/index', { id: a.id, token: a.token })),
-    ...[0, 1, 2].map((status) => step(`AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status }))),
+const get = (path: string, fields: Fields) => ({ method: 'GET' as const, path, fields })
+const post = (path: string, fields: Fields) => ({ method: 'POST' as const, path, fields })
+
+/** The session's requests in the order the client sends them. */
+function sessionRequests(run: SoakRun): Request<SessionContext>[] {
+  return [
+    step(run, 'index/index', (a) => get('index/index', { id: a.id, token: a.token })),
+    ...[0, 1, 2].map((status) => step(run, `AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status }))),
     ...[0, 1, 2].map((status) =>
       step(
+        run,
         `AuditOrder/lower_order ${status}`,
         (a) => post('AuditOrder/lower_order', { token: a.token, status }),
         // a general agent picks from the orders waiting for it (status 1) those it decides on at the end
@@ -185,19 +264,21 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
           : undefined,
       ),
     ),
-    step('achievement/personal', (a) => post('achievement/personal', { token: a.token })),
-    step('achievement/personal (month)', (a) => post('achievement/personal', { second_time: month, token: a.token })),
-    step('team/team_per', (a) => get('team/team_per', { token: a.token })),
-    step('team/team_per (month)', (a) => get('team/team_per', { start_time: month, token: a.token })),
-    step('goods/goods_list', (a) => get('goods/goods_list', { token: a.token })),
+    step(run, 'achievement/personal', (a) => post('achievement/personal', { token: a.token })),
+    step(run, 'achievement/personal (month)', (a) => post('achievement/personal', { second_time: run.month, token: a.token })),
+    step(run, 'team/team_per', (a) => get('team/team_per', { token: a.token })),
+    step(run, 'team/team_per (month)', (a) => get('team/team_per', { start_time: run.month, token: a.token })),
+    step(run, 'goods/goods_list', (a) => get('goods/goods_list', { token: a.token })),
     step(
+      run,
       'order/fill_order',
-      (a) => post('order/fill_order', { token: a.token, goods: JSON.stringify(randomCart(productIds)) }),
+      (a) => post('order/fill_order', { token: a.token, goods: JSON.stringify(randomCart(run.productIds)) }),
       (data, ctx) => {
         if (isRecord(data)) ctx.draft = data
       },
     ),
     step(
+      run,
       'order/confirm_sub',
       (_a, ctx) => (ctx.draft ? post('order/confirm_sub', { goods: filledDraft(ctx.draft) }) : null),
       (data, ctx) => {
@@ -207,15 +288,17 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       },
     ),
     step(
+      run,
       'order/sub_order',
       (a, ctx) => (ctx.confirmed ? post('order/sub_order', { token: a.token, goods: ctx.confirmed.record }) : null),
       (_data, ctx) => {
-        if (ctx.confirmed) accepted.push({ ...ctx.confirmed, acked: true })
+        if (ctx.confirmed) run.accepted.push({ ...ctx.confirmed, acked: true })
       },
     ),
     // every tenth session taps submit twice; the others return to the dashboard
     // a second tap must answer as the first: code 200 and the same order, stored once
     step(
+      run,
       (ctx) => ctx.closing ?? 'index/index',
       (a, ctx) => {
         const again = ctx.confirmed !== undefined && (ctx.session ?? 0) % DOUBLE_TAP_EVERY === 1
@@ -227,12 +310,13 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
       (data, ctx) => {
         if (ctx.closing !== 'order/sub_order (again)') return
         const orderNo = isRecord(data) ? data.order_no : undefined
-        if (orderNo !== ctx.confirmed?.order_no) doubleTapFaults.push(`${ctx.confirmed?.order_no}: answered ${String(orderNo)}`)
+        if (orderNo !== ctx.confirmed?.order_no) run.doubleTapFaults.push(`${ctx.confirmed?.order_no}: answered ${String(orderNo)}`)
       },
     ),
     // a general agent decides on the orders it picked, one request each; the other sessions end here
     ...Array.from({ length: REVIEWS_PER_SESSION }, (_, i) =>
       step(
+        run,
         () => (i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order'),
         (a, ctx) => {
           const orderNo = ctx.toReview?.[i]
@@ -241,13 +325,17 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
             : post(i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order', { token: a.token, order_no: orderNo })
         },
         () => {
-          reviews[i % 8 === 7 ? 'rejected' : 'approved']++
+          run.reviews[i % 8 === 7 ? 'rejected' : 'approved']++
         },
       ),
     ),
   ]
+}
 
-  const memory: { at: number; phase: string; mb: number }[] = []
+/** The warm-up, then the timed part on fresh statistics, with the back office deciding and the service's memory sampled throughout. */
+async function applyLoad(settings: SoakSettings, service: ServiceChild, dbPath: string, run: SoakRun): Promise<Load> {
+  const requests = sessionRequests(run)
+  const memory: Load['memory'] = []
   const slices: number[][] = []
   let timedFrom = 0
   let phase = 'warm-up'
@@ -255,16 +343,16 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     const mb = rssMb(service.pid)
     if (mb !== null) memory.push({ at: performance.now(), phase, mb })
   }, 500)
-  const run = (seconds: number) =>
+  const load = (seconds: number) =>
     autocannon<SessionContext>({
-      url: `http://127.0.0.1:${new URL(base).port}`,
-      connections: CONNECTIONS,
+      url: `http://127.0.0.1:${new URL(service.base).port}`,
+      connections: settings.connections,
       duration: seconds,
       timeout: 10,
       requests,
       setupClient(client) {
         client.on('response', (_status: number, _bytes: number, durationMs: number) => {
-          statsOf(lastEndpoint).durations.push(durationMs)
+          statsOf(run, run.lastEndpoint).durations.push(durationMs)
           if (phase !== 'timed') return
           const slice = Math.floor((Date.now() - timedFrom) / (SLICE_S * 1000))
           ;(slices[slice] ??= []).push(durationMs)
@@ -273,15 +361,15 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     })
 
   const backOffice = startBackOffice(dbPath, BACK_OFFICE_EVERY_MS)
-  if (WARMUP > 0) await run(WARMUP)
-  const warmStats = stats
-  const warmAccepted = accepted.length
-  stats = new Map()
+  if (settings.warmup > 0) await load(settings.warmup)
+  const warmStats = run.stats
+  const warmAccepted = run.accepted.length
+  run.stats = new Map()
   const afterWarmup = rssMb(service.pid) ?? NaN
   phase = 'timed'
   timedFrom = Date.now()
   const cpuBefore = { service: cpuSeconds(service.pid) ?? NaN, own: process.cpuUsage(), at: performance.now() }
-  const result = await run(SECONDS)
+  const result = await load(settings.seconds)
   const wallSeconds = (performance.now() - cpuBefore.at) / 1000
   const serviceCpu = ((cpuSeconds(service.pid) ?? NaN) - cpuBefore.service) / wallSeconds
   const ownUsage = process.cpuUsage(cpuBefore.own)
@@ -290,15 +378,21 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   const atEnd = rssMb(service.pid) ?? NaN
   clearInterval(sampler)
   const decided = backOffice.stop()
-  await service.stop()
-  const faultLines = logFaults(service.logPath)
-  const firstHalf = handlerTimes(service.logPath, timedFrom, (timedFrom + timedTo) / 2)
-  const secondHalf = handlerTimes(service.logPath, (timedFrom + timedTo) / 2, timedTo)
+  return { result, warmStats, warmAccepted, timedFrom, timedTo, serviceCpu, ownCpu, afterWarmup, atEnd, memory, slices, decided }
+}
 
-  const rows = [...stats.entries()]
-  const all = summarize(rows.flatMap(([, s]) => s.durations))
-  const serverFaults = rows.reduce((n, [, s]) => n + s.serverFaults, 0)
-  const envelopeFaults = rows.reduce((n, [, s]) => n + s.envelopeFaults, 0)
+/** Requests, throughput, latency, HTTP codes, CPU and faults of the timed part, and the warm-up's faults. */
+function reportTotals(
+  settings: SoakSettings,
+  run: SoakRun,
+  load: Load,
+  faultLines: string[],
+): { serverFaults: number; envelopeFaults: number; warmFaults: number } {
+  const { result, warmStats } = load
+  const rows = [...run.stats.values()]
+  const all = summarize(rows.flatMap((s) => s.durations))
+  const serverFaults = rows.reduce((n, s) => n + s.serverFaults, 0)
+  const envelopeFaults = rows.reduce((n, s) => n + s.envelopeFaults, 0)
   const warmFaults = [...warmStats.values()].reduce((n, s) => n + s.serverFaults + s.envelopeFaults, 0)
 
   console.log(`\ntimed part: ${result.requests.sent} requests sent, ${result.latency.totalCount} answered in ${result.duration.toFixed(1)} s`)
@@ -311,12 +405,18 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   )
   console.log(`latency, all endpoints (per reply, µs resolution): p50 ${ms(all.percentile(50))} ms, p99 ${ms(all.percentile(99))} ms`)
   console.log(`HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`)
-  console.log(`CPU during the timed part: service ${(serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(ownCpu * 100).toFixed(0)} %`)
+  console.log(`CPU during the timed part: service ${(load.serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(load.ownCpu * 100).toFixed(0)} %`)
   console.log(`5xx or envelope code ≥ 500: ${serverFaults}; replies that are not an envelope {code, message}: ${envelopeFaults}`)
   console.log(`service log lines at level error/fatal (whole run): ${faultLines.length}`)
   for (const line of faultLines.slice(0, 5)) console.log(`  ${line.slice(0, 400)}`)
-  if (WARMUP > 0) console.log(`warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`)
+  if (settings.warmup > 0)
+    console.log(`warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`)
+  return { serverFaults, envelopeFaults, warmFaults }
+}
 
+/** Replies, times and refusals per endpoint; returns the refusals the session does not provoke on purpose. */
+function reportEndpoints(run: SoakRun): string[] {
+  const rows = [...run.stats.entries()]
   console.log('\nendpoint                          replies   p50 ms   p99 ms   code≠200')
   for (const [name, s] of rows.sort(([a], [b]) => a.localeCompare(b))) {
     const times = summarize(s.durations)
@@ -330,11 +430,17 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     return [...s.refusals.entries()].filter(([key]) => !(expected && key.startsWith(`${expected.code} `))).map(([key, n]) => `${name}: ${n}× ${key}`)
   })
   for (const [name, { code, why }] of EXPECTED_REFUSALS) {
-    const n = [...(stats.get(name)?.refusals.entries() ?? [])].filter(([key]) => key.startsWith(`${code} `)).reduce((sum, [, c]) => sum + c, 0)
+    const n = [...(run.stats.get(name)?.refusals.entries() ?? [])].filter(([key]) => key.startsWith(`${code} `)).reduce((sum, [, c]) => sum + c, 0)
     console.log(`expected: ${name} code ${code} ×${n}: ${why}`)
   }
   console.log(unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`)
+  return unexpected
+}
 
+/** The service's own time per endpoint from its log, in the first and the second half of the timed part. */
+function reportServiceTimes(logPath: string, { timedFrom, timedTo }: Load): void {
+  const firstHalf = handlerTimes(logPath, timedFrom, (timedFrom + timedTo) / 2)
+  const secondHalf = handlerTimes(logPath, (timedFrom + timedTo) / 2, timedTo)
   if (firstHalf.size + secondHalf.size === 0) console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
   else console.log("\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)")
   if (firstHalf.size + secondHalf.size > 0) console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
@@ -345,32 +451,42 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
     }
     console.log(`${path.padEnd(24)} ${cells(firstHalf.get(path) ?? [])} ${cells(secondHalf.get(path) ?? [])}`)
   }
+}
 
+/** Requests per second and p99 in slices of the timed part, to show how speed changes as orders pile up. */
+function reportOverTime(seconds: number, { slices }: Load): void {
   console.log(`\nover time (${SLICE_S} s slices of the timed part): requests/s and p99 ms`)
   console.log(
     slices
       .map((list, i) => {
-        const seconds = Math.min(SLICE_S, SECONDS - i * SLICE_S)
-        if (seconds < 1) return ''
-        return `${i * SLICE_S}-${i * SLICE_S + seconds} s: ${Math.round(list.length / seconds)}/s p99 ${ms(summarize(list).percentile(99))}`
+        const sliceSeconds = Math.min(SLICE_S, seconds - i * SLICE_S)
+        if (sliceSeconds < 1) return ''
+        return `${i * SLICE_S}-${i * SLICE_S + sliceSeconds} s: ${Math.round(list.length / sliceSeconds)}/s p99 ${ms(summarize(list).percentile(99))}`
       })
       .filter(Boolean)
       .join('  |  '),
   )
+}
+
+/** What the general agents and the back office decided, what still waits, and the double taps. */
+function reportReviews(dbPath: string, run: SoakRun, { decided }: Load): void {
   const waiting = waitingAtEnd(dbPath)
   console.log(
-    `reviews: general agents approved ${reviews.approved} and rejected ${reviews.rejected}; the back office approved ${decided.approved} and rejected ` +
+    `reviews: general agents approved ${run.reviews.approved} and rejected ${run.reviews.rejected}; the back office approved ${decided.approved} and rejected ` +
       `${decided.rejected} in ${decided.passes} passes; at the end ${waiting.withGeneral} orders wait for a general agent and ${waiting.withBackOffice} ` +
       `for the back office, of ${waiting.total} orders in the file`,
   )
-  const doubleTaps = stats.get('order/sub_order (again)')?.replies ?? 0
+  const doubleTaps = run.stats.get('order/sub_order (again)')?.replies ?? 0
   console.log(
     `per agent over the run (hourly caps: ${AGENT_LIMITS.agentDrafts} drafts, ${AGENT_LIMITS.agentQuotes} priced orders): at most ${waiting.mostOrders} ` +
       `orders of one agent, each drafted and priced once; double taps in the timed part: ${doubleTaps}, ` +
-      `answered otherwise than the first tap (whole run): ${doubleTapFaults.length}`,
+      `answered otherwise than the first tap (whole run): ${run.doubleTapFaults.length}`,
   )
-  for (const fault of doubleTapFaults.slice(0, 5)) console.log(`  double tap: ${fault}`)
+  for (const fault of run.doubleTapFaults.slice(0, 5)) console.log(`  double tap: ${fault}`)
+}
 
+/** The service's RSS over the timed part; returns its growth from the end of the warm-up. */
+function reportMemory({ memory, afterWarmup, atEnd }: Load): number {
   const timed = memory.filter((m) => m.phase === 'timed').map((m) => m.mb)
   const peak = summarize([afterWarmup, ...timed]).max
   const growth = (atEnd - afterWarmup) / afterWarmup
@@ -380,27 +496,17 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   )
   const minutes = timed.length > 0 ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))]?.toFixed(1) ?? '-').join(' / ') : '-'
   console.log(`RSS at 1/4, 1/2, 3/4 of the timed part: ${minutes} MB`)
+  return growth
+}
 
-  if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
-  const audit = auditOrders(dbPath, accepted)
+/** The accepted orders audited against the file after shutdown. */
+function reportOrders(dbPath: string, run: SoakRun, { warmAccepted }: Load): OrderAudit {
+  const audit = auditOrders(dbPath, run.accepted)
   console.log(
-    `orders accepted: ${accepted.length} (${warmAccepted} in warm-up); in the file after shutdown: integrity ${audit.integrity}, journal ${audit.journalMode}, ` +
+    `orders accepted: ${run.accepted.length} (${warmAccepted} in warm-up); in the file after shutdown: integrity ${audit.integrity}, journal ${audit.journalMode}, ` +
       `stored twice ${audit.twice.length}, half ${audit.half.length}, lost ${audit.lost.length}, orders without lines ${audit.linelessOrders}`,
   )
-
-  return {
-    serverFaults,
-    http5xx: result['5xx'],
-    warmupFaults: warmFaults,
-    loggedFaults: faultLines.length,
-    envelopeFaults,
-    connectionErrors: result.errors,
-    timeouts: result.timeouts,
-    unexpectedRefusals: [...unexpected, ...doubleTapFaults.map((fault) => `order/sub_order (again): ${fault}`)],
-    p99Ms: result.latency.p99,
-    rssGrowth: growth,
-    stored: { integrity: audit.integrity, twice: audit.twice.length, half: audit.half.length, lost: audit.lost.length },
-  }
+  return audit
 }
 
 /** Up to `n` entries of a list, chosen at random, so that two sessions of one general agent seldom pick the same. */

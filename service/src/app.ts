@@ -66,7 +66,7 @@ declare module 'fastify' {
 export const REQUEST_TIMEOUT_MS = 30_000
 
 /** Content-Security-Policy of the client pages; the toolkit sets styles through the CSSOM, which style-src 'self' allows. */
-export const CLIENT_CSP = [
+const CLIENT_CSP = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
@@ -88,7 +88,7 @@ const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm
  * What the request log keeps of a request: the token travels in GET queries by contract,
  * so the query is never written, only the path.
  */
-export function requestForLog(request: { method: string; url: string; id?: unknown }): Record<string, unknown> {
+function requestForLog(request: { method: string; url: string; id?: unknown }): Record<string, unknown> {
   return { id: request.id, method: request.method, url: withoutQuery(request.url) }
 }
 
@@ -102,7 +102,7 @@ function withoutQuery(url: string): string {
  * The path of a request URL as the router reads it: without the query, percent-decoded ("/%61pi/" is "/api/"), with
  * repeated slashes as one ("//api/" is "/api/").
  */
-export function decodedPath(url: string): string {
+function decodedPath(url: string): string {
   let path = withoutQuery(url)
   if (path.includes('%')) {
     try {

@@ -10,10 +10,10 @@ import { buyerOf, type Buyer } from './rules/pricing.ts'
  * Whom a route works for: `agent`, the agent whose token the request carries; `ordering`, that agent when a token is
  * sent, else the agent whose share link a customer opened (`user_id`).
  */
-export type AccountKind = 'agent' | 'ordering'
+type AccountKind = 'agent' | 'ordering'
 
 /** The account a request works on, resolved before its handler runs. */
-export interface Account {
+interface Account {
   agent: AgentRow
   /** a customer of the agent's share link, not the agent itself */
   customer: boolean

@@ -3,7 +3,7 @@ import { orderRepository } from './db/orders.ts'
 import { REVIEW } from './rules/order-status.ts'
 import { summary } from './views/orders.ts'
 
-export const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
+const BACKOFFICE_USAGE = 'usage: npm run backoffice -- list | approve ORDER_NO | reject ORDER_NO'
 
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g
@@ -21,7 +21,7 @@ export function printable(text: string): string {
   })
 }
 
-export interface Output {
+interface Output {
   out(line: string): void
   err(line: string): void
 }

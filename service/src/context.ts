@@ -16,10 +16,10 @@ import { reviewLists } from './views/orders.ts'
 import { visibleTo } from './rules/visibility.ts'
 
 /** Cached replies from this many bytes go gzipped to clients that accept it. */
-export const GZIP_FROM = 8 * 1024
+const GZIP_FROM = 8 * 1024
 
 /** Whether an Accept-Encoding header allows gzip (by name or as "*"), with a weight above 0. */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   return text.split(',').some((entry) => {
     const [name = '', ...params] = entry.trim().toLowerCase().split(';')

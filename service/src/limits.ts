@@ -28,12 +28,12 @@ export class WindowCounter {
   }
 }
 
-export const LOGIN_FAILURES = 5
-export const LOGIN_WINDOW_MS = 15 * 60_000
-export const SMS_PER_ADDRESS_HOUR = 10
+const LOGIN_FAILURES = 5
+const LOGIN_WINDOW_MS = 15 * 60_000
+const SMS_PER_ADDRESS_HOUR = 10
 
 /** Refused sign-ins from one address before it is refused too (several agents may share an address). */
-export const LOGIN_FAILURES_PER_ADDRESS = 20
+const LOGIN_FAILURES_PER_ADDRESS = 20
 
 /** What a client address may do without signing in: a customer's ordering through a share link, the referrer look-up. */
 export interface AddressLimits {

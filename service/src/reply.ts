@@ -1,5 +1,5 @@
 /** The reply every /api/v1/ endpoint answers, always with HTTP 200. */
-export interface Envelope {
+interface Envelope {
   code: number
   message: string
   data?: unknown

@@ -49,7 +49,7 @@ export function prepareDbFolder(dbPath: string): void {
   }
 }
 
-export interface BannerFacts {
+interface BannerFacts {
   host: string
   port: number
   dbPath: string

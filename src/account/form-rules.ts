@@ -12,7 +12,7 @@ export interface RegisterForm {
 }
 
 /** The password-recovery form's fields, as typed. */
-export interface RecoverForm {
+interface RecoverForm {
   phone: string
   password: string
   enterPassword: string
@@ -20,13 +20,13 @@ export interface RecoverForm {
 }
 
 /** The settings form's fields checked before a save. */
-export interface SettingsForm {
+interface SettingsForm {
   tel: string
   code: string
 }
 
 /** The password-change form's fields, as typed. */
-export interface PasswordChangeForm {
+interface PasswordChangeForm {
   odd: string
   new_pas: string
   enter_pas: string
@@ -87,7 +87,7 @@ export const firstFailedSettingsRule = (form: SettingsForm) => firstFailed(setti
 export const firstFailedPasswordChangeRule = (form: PasswordChangeForm) => firstFailed(passwordChangeRules, form)
 
 /** The registration screen's fields: the form and the referrer's and general agent's names it looked up. */
-export interface RegistrationFields extends RegisterForm {
+interface RegistrationFields extends RegisterForm {
   rec_names: string
   total: string
 }

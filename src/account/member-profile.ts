@@ -1,13 +1,13 @@
 import { asList, asNumber, asText, isRecord, type Rec } from '@/core/reply'
 
 /** 0 general agent ("总代"), 1 first-level agent ("一级代理"). */
-export type AgentGrade = 0 | 1
+type AgentGrade = 0 | 1
 
 /** The user page's two cards: `useA` for a first-level agent, `useT` for a general agent. */
 export type UserCardKind = 'useA' | 'useT'
 
 /** The grade compared as a number (1 and "1" alike); any other value is no grade. */
-export function agentGrade(value: unknown): AgentGrade | null {
+function agentGrade(value: unknown): AgentGrade | null {
   const n = asNumber(value)
   return n === 0 || n === 1 ? n : null
 }

@@ -12,7 +12,7 @@ import { readSignInGrant, refusesSignIn } from './sign-in'
 import { keepOrderFor } from './kept-order'
 
 /** A session the service ends again this soon after renewing it is not renewed once more: the agent signs in. */
-export const RENEWED_LATELY_MS = 30_000
+const RENEWED_LATELY_MS = 30_000
 
 /** The text of the sign-in screen when the reply that ended the session carried none. */
 export const SESSION_ENDED_TOAST = '登录已过期，请重新登录'
@@ -25,7 +25,7 @@ export const SESSION_ENDED_TOAST = '登录已过期，请重新登录'
  * after a renewal the agent taps again, on a screen that still holds the cart, the priced order
  * and the kept form entries (none of them is touched here).
  */
-export function createSessionRenewal(router: Router, now: () => number = Date.now) {
+function createSessionRenewal(router: Router, now: () => number = Date.now) {
   let running: Promise<void> | null = null
   let renewed: { token: string; at: number } | null = null
 

@@ -17,7 +17,7 @@ export function firstFailedSignInRule(info: UserInfo): string | null {
   return null
 }
 
-export type SignInGrant = { ok: true; id: string; token: string } | { ok: false; missing: string }
+type SignInGrant = { ok: true; id: string; token: string } | { ok: false; missing: string }
 
 /**
  * What a successful sign-in reply grants. Checked before anything is written, so a reply
@@ -66,7 +66,7 @@ export function opensSignIn(hash: string): boolean {
   return /^(\/|\/login\/?)?$/i.test(path)
 }
 
-export interface AutomaticAttempt {
+interface AutomaticAttempt {
   /** Resolves as the call leaves: whether both credentials were remembered. */
   sent: Promise<boolean>
   /** The same, known once the call has left; null before. */

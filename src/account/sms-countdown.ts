@@ -1,10 +1,10 @@
 import { reactive, readonly } from 'vue'
 
-export const CODE_BUTTON_IDLE = '获取验证码'
+const CODE_BUTTON_IDLE = '获取验证码'
 const START_COUNT = 60
 const TICK_MS = 1000
 
-export interface SmsCountdownState {
+interface SmsCountdownState {
   /** the code button's label */
   but: string
   /** whether the code button is disabled */

@@ -2,7 +2,7 @@ import { onBeforeUnmount } from 'vue'
 import { createSmsCountdown, type CountdownKeep, type SmsCountdown } from './sms-countdown'
 
 /** The tap's time in the tab's session storage (the service refuses a new code for 60 s whatever the page does). */
-export function sessionKeep(screen: string): CountdownKeep {
+function sessionKeep(screen: string): CountdownKeep {
   const key = `sms-countdown:${screen}`
   const store = (): Storage | null => {
     try {

@@ -3,7 +3,7 @@ import { LoadingOverlay } from './loading-overlay'
 import { endedSession, reportEndedSession } from './session-end'
 
 /** A request field: text, whole number, or absent (a store key that is not there). */
-export type FieldValue = string | number | null | undefined
+type FieldValue = string | number | null | undefined
 export type Fields = Record<string, FieldValue>
 
 export interface CallOptions {
@@ -27,7 +27,7 @@ export interface CallFailure {
   description: string
 }
 
-export interface CallReply {
+interface CallReply {
   ok: true
   /** The parsed reply; a body that is not a JSON object arrives as an empty record. */
   body: Record<string, unknown>
@@ -55,7 +55,7 @@ function encodeValue(value: FieldValue): string | null {
 }
 
 /** Form-encodes the fields in record order; absent values left out (GET) or sent empty (POST). */
-export function encodeFields(fields: Fields, absent: 'omit' | 'empty'): string {
+function encodeFields(fields: Fields, absent: 'omit' | 'empty'): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
     const text = encodeValue(value)

@@ -9,7 +9,7 @@ export interface EndedSession {
 }
 
 /** What the app does about an ended session; the call that met it is never handed on. */
-export type SessionEndHandler = (ended: EndedSession) => void
+type SessionEndHandler = (ended: EndedSession) => void
 
 let handler: SessionEndHandler | null = null
 

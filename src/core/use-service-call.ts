@@ -6,7 +6,7 @@ import { showToast } from './toast'
 import { callContext, takeStartedCall } from './first-call'
 import type { CallContext, FirstCall } from './call-context'
 
-export type { CallContext, FirstCall }
+export type { FirstCall }
 
 /** One request of a screen, and what becomes of its outcome once it still counts. */
 export interface ServiceQuery {
@@ -60,7 +60,7 @@ export function whateverTheCode(take: (body: Rec) => void): Pick<ServiceQuery, '
   return { ok: take, refused: take }
 }
 
-export interface ServiceCallOptions {
+interface ServiceCallOptions {
   /** how overlapping requests are ordered (default `newest-answered`) */
   order?: ReplyOrder
   /** what a pull asks again (default: the first call, with the route and stores as they are then) */

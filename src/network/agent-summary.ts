@@ -20,7 +20,7 @@ export function readAgentSummaries(value: unknown): AgentSummary[] {
   }))
 }
 
-export interface AgentGroups {
+interface AgentGroups {
   /** type 1, "推荐代理" */
   recommended: AgentSummary[]
   /** type 2, "直属代理" */

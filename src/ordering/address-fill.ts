@@ -4,12 +4,12 @@ import type { RecognisedAddress } from './address-paste'
 import { regionText, type OrderDraft } from './order-checks'
 
 /** A part of the delivery address the paste box can fill. */
-export type PastePart = keyof typeof PART_NAMES
+type PastePart = keyof typeof PART_NAMES
 
 /** What the paste box last wrote into each part, to tell its own entries from the agent's. */
 export type PastedParts = Partial<Record<PastePart, string>>
 
-export interface AddressFill {
+interface AddressFill {
   /** Draft fields to set. */
   fields: Partial<Record<'consignee' | 'phone' | 'province_code' | 'city_code' | 'area_code' | 'address_deta', string>>
   /** The new region line, or null when the region stays as it is. */

@@ -12,7 +12,7 @@ export interface ProductEntry {
 }
 
 /** One chosen product as the order form receives it; key order `id` then `num`. */
-export interface CartLine {
+interface CartLine {
   id: unknown
   num: number
 }

@@ -13,7 +13,7 @@ export function readStoredRecord(text: string | null): Rec {
 }
 
 /** What the confirmation shows of a priced order; every field empty for an empty record. */
-export interface ConfirmationView {
+interface ConfirmationView {
   consignee: string
   phone: string
   address: string

@@ -4,10 +4,10 @@ import type { EntriesScope } from '@/core/storage/order-entries'
 import { onShareSite } from '@/core/share-site'
 
 /** What the ordering screens pass between them: the visitor's agent id, the cart and the priced order. */
-export type OrderKey = 'id' | 'data' | 'list'
+type OrderKey = 'id' | 'data' | 'list'
 
 /** Agent mode with a stored token; visitor mode (a customer with a share link) without, and always on the share site. */
-export type OrderingMode = 'agent' | 'visitor'
+type OrderingMode = 'agent' | 'visitor'
 
 /** Whose order is in progress: the signed-in app's, or the share site's, which never meet. */
 export function orderingScope(): EntriesScope {

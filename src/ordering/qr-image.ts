@@ -6,7 +6,7 @@ export type QrModules = readonly (readonly boolean[])[]
 export type QrEncoder = (text: string, options?: QrCodeGenerateOptions) => QrCodeGenerateResult
 
 /** What the share panel shows for a link text: the code, or why there is none. */
-export type QrResult = { modules: QrModules } | { problem: 'empty' | 'too-long' }
+type QrResult = { modules: QrModules } | { problem: 'empty' | 'too-long' }
 
 // a four-module quiet zone, as scanners expect around a printed or saved code
 const QR_OPTIONS: QrCodeGenerateOptions = { ecc: 'M', border: 4 }

@@ -2,7 +2,7 @@ import type { AreaList } from 'vant'
 import { asRecord, asRecords, asText, type Rec } from '@/core/reply'
 
 /** How many different consignees the recent list offers at most. */
-export const RECENT_LIMIT = 20
+const RECENT_LIMIT = 20
 
 /** One consignee of the agent's own recent orders, as the form fills it in. */
 export interface RecentConsignee {

@@ -1,5 +1,5 @@
 /** The path of the shop on the share site; the agent's id follows it. */
-export const SHARE_SHOP_PATH = 'share/#/shop/'
+const SHARE_SHOP_PATH = 'share/#/shop/'
 
 /** The share link's prefix for a share site's base address (ending in "/"). */
 export function shareLinkPrefix(baseUrl: string): string {

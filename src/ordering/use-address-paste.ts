@@ -6,7 +6,7 @@ import { addressFill, keptNote, unrecognisedNote, type PastedParts } from './add
 import type { OrderDraft } from './order-checks'
 
 /** What the paste box writes into: the form's draft, its region line and the picker, and where it gets the region table. */
-export interface AddressPasteTargets {
+interface AddressPasteTargets {
   draft: Ref<OrderDraft>
   /** The region line under "收货地址". */
   regionLine: Ref<string>

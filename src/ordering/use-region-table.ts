@@ -8,7 +8,7 @@ export type RegionTableLoader = () => Promise<AreaList>
 // export read here keeps the toolkit's other helpers of that module out of the chunk
 const loadAreaData: RegionTableLoader = () => import('@vant/area-data').then((module) => module.areaList)
 
-export interface RegionTable {
+interface RegionTable {
   /** The table once loaded; null before and after a failed load. */
   areaList: Readonly<ShallowRef<AreaList | null>>
   /** Set when the last load failed: the picker shows "地区数据载入失败" instead of the wait. */

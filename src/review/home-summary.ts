@@ -44,7 +44,7 @@ function countOf(value: unknown): number | null {
 }
 
 /** Past this many waiting orders the badge reads "99+". */
-export const AUDIT_BADGE_MAX = 99
+const AUDIT_BADGE_MAX = 99
 
 /**
  * The number on the "下级订单" "待审核" row: the orders waiting for the agent's own review, "99+" past 99;

@@ -1,7 +1,7 @@
 import { asNumber, asRecord, asRecords, asText } from '@/core/reply'
 import { WITH_GENERAL_AGENT, reviewStateLabel, type OrderLabel } from './order-status'
 
-export interface GoodsLine {
+interface GoodsLine {
   /** the product's id, where the service sends it */
   id: unknown
   img: unknown
@@ -88,7 +88,7 @@ export function readOrderDetail(data: unknown): OrderDetail {
 }
 
 /** What the signed-in agent (`viewerId`, the stored "id") may do with the order shown. */
-export interface DetailRole {
+interface DetailRole {
   /** one of the agent's own orders (not a customer's): "再来一单" */
   own: boolean
   /** waiting for this agent's own review: "通过" and "驳回" */

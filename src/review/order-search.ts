@@ -1,7 +1,7 @@
 import type { OrderSummary } from './order-status'
 
 /** The query as it is matched: without the spaces around it, letters in lower case ("a1b2" finds "A1B2"). */
-export function normaliseQuery(query: string): string {
+function normaliseQuery(query: string): string {
   return query.trim().toLowerCase()
 }
 

@@ -10,12 +10,12 @@ export const REVIEW_CAPTIONS = ['待审核', '已审核', '被驳回'] as const
 
 /** `OrderStatus`: 1 with the general agent, 2 with the back office, 3 approved, 4 rejected. */
 export const WITH_GENERAL_AGENT = 1
-export const WITH_BACK_OFFICE = 2
-export const APPROVED = 3
-export const REJECTED = 4
+const WITH_BACK_OFFICE = 2
+const APPROVED = 3
+const REJECTED = 4
 
 /** The colour of a status label. */
-export type LabelTone = 'amber' | 'green' | 'red' | 'plain'
+type LabelTone = 'amber' | 'green' | 'red' | 'plain'
 
 export interface OrderLabel {
   text: string

@@ -3,13 +3,13 @@ import type { OrderEntries } from '@/core/storage/order-entries'
 import type { OrderDetail } from './order-detail'
 
 /** One line of the cart (AppStorage "data"), as the shop stores it: the product's `id`, then `num`. */
-export interface CartLine {
+interface CartLine {
   id: unknown
   num: number
 }
 
 /** What "再来一单" puts into the cart and the order form, and the goods it leaves out. */
-export interface Reorder {
+interface Reorder {
   cart: CartLine[]
   entries: OrderEntries
   /** names of the order's goods that are no longer sold */
@@ -76,7 +76,7 @@ export function leftOutMessage(leftOut: readonly string[], nothingLeft: boolean)
 }
 
 /** A region table as the region picker reads it: names by code at each level. */
-export interface RegionTable {
+interface RegionTable {
   province_list: Record<string, string>
   city_list: Record<string, string>
   county_list: Record<string, string>

@@ -10,7 +10,7 @@ export function readOrders(data: unknown): OrderSummary[] {
   return asRecords(data).map(readOrderSummary)
 }
 
-export interface OrderListOptions {
+interface OrderListOptions {
   /** the list call, e.g. "AuditOrder/my_order" */
   path: string
   /** that call for the tab in the route, sent when the screen is shown (`calls.ts`) */

@@ -8,7 +8,7 @@ import { reloadAt } from '@/core/reload'
 import { createInFlightGuard } from '@/core/in-flight'
 
 /** Long enough to read a rejection's message before "下级订单" starts afresh. */
-export const REJECT_RELOAD_DELAY_MS = 1500
+const REJECT_RELOAD_DELAY_MS = 1500
 
 /**
  * "通过" (`adopt`) and "驳回" (`reject`) of an order waiting for the signed-in general agent, the same on the

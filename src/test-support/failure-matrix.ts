@@ -52,7 +52,7 @@ const ANSWERS: Record<Fault, FakeAnswer> = {
  * The toast a screen must show: none, a fixed text, a fixed prefix followed by the failure's description, or the one
  * message of a failed write (`WRITE_FAILED`, core/write-failure.ts).
  */
-export type ToastRule = null | string | { prefix: string } | typeof WRITE_FAILED
+type ToastRule = null | string | { prefix: string } | typeof WRITE_FAILED
 
 /** The rule of a writing action whose failed call shows `showWriteFailure`'s message. */
 export const WRITE_FAILED = { writeFailure: true } as const

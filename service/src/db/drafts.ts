@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
 
 /** How long an order draft may be confirmed after it was issued. */
-export const DRAFT_TTL_MS = 2 * 3600_000
+const DRAFT_TTL_MS = 2 * 3600_000
 
 /** What the service issued a draft for: the buyer and the cart, as product id and packs. */
 export interface IssuedDraft {
@@ -54,5 +54,3 @@ export function draftRepository(db: Db) {
     },
   }
 }
-
-export type DraftRepository = ReturnType<typeof draftRepository>

@@ -1,7 +1,7 @@
 import type { Db } from './database.ts'
 
 /** How long a priced order may wait before it is submitted. */
-export const QUOTE_TTL_MS = 2 * 3600_000
+const QUOTE_TTL_MS = 2 * 3600_000
 
 export function quoteRepository(db: Db) {
   const insert = db.prepare<[string, number, number, string, string | null, number]>(
@@ -41,5 +41,3 @@ export function quoteRepository(db: Db) {
     remove: (orderNo: string) => remove.run(orderNo),
   }
 }
-
-export type QuoteRepository = ReturnType<typeof quoteRepository>

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts'
 
-export const SESSION_DAYS = 7
+const SESSION_DAYS = 7
 
 export function sessionRepository(db: Db) {
   const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, agent_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
@@ -28,5 +28,3 @@ export function sessionRepository(db: Db) {
     removeOthers: (agentId: number, keepHash: string) => removeOthers.run(agentId, keepHash),
   }
 }
-
-export type SessionRepository = ReturnType<typeof sessionRepository>

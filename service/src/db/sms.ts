@@ -1,10 +1,10 @@
 import type { Db } from './database.ts'
 
-export const CODE_TTL_MS = 5 * 60_000
-export const RESEND_MS = 60_000
-export const MAX_WRONG = 5
+const CODE_TTL_MS = 5 * 60_000
+const RESEND_MS = 60_000
+const MAX_WRONG = 5
 
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 export function smsRepository(db: Db) {
   const get = db.prepare<[string], { code: string; sent_at: number; expires_at: number; wrong: number }>(
@@ -39,5 +39,3 @@ export function smsRepository(db: Db) {
     consume: (phone: string) => remove.run(phone),
   }
 }
-
-export type SmsRepository = ReturnType<typeof smsRepository>

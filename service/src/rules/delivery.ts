@@ -4,7 +4,7 @@ import { regionNames, type RegionNames } from '../regions.ts'
 import { COURIERS } from './pricing.ts'
 
 /** A delivery that passed every check: where an order goes, by which courier, with the consignee's remark. */
-export interface Delivery {
+interface Delivery {
   consignee: string
   phone: string
   province: string

@@ -21,8 +21,8 @@ export function unitCents(product: ProductRow, buyer: Buyer): number {
 /** A cart as the service keeps it: product id and packs, one line per product. */
 export type Cart = [productId: number, num: number][]
 
-export const MAX_LINES = 50
-export const MAX_NUM = 9999
+const MAX_LINES = 50
+const MAX_NUM = 9999
 
 /** A cart line priced for its buyer. */
 export interface PricedLine {

@@ -1,12 +1,12 @@
 import type { AgentRow } from '../db/agents.ts'
 
 /** A referrer earns this share of the approved purchases (without postage) of every agent it recommended. */
-export const REFERRAL_RATE = 0.03
+const REFERRAL_RATE = 0.03
 /** A general agent earns this share of the approved purchases of every first-level agent under it. */
-export const TEAM_RATE = 0.05
+const TEAM_RATE = 0.05
 
 /** An agent an earner may earn from, with its approved purchases of the month in cents. */
-export interface RebateSource {
+interface RebateSource {
   referrer_id: number | null
   general_id: number | null
   goods: number

@@ -3,7 +3,7 @@ import type { OrderRow } from '../db/orders.ts'
 import { Refusal } from '../reply.ts'
 
 /** Finds an agent by id; the rules below walk the referral line through it. */
-export type AgentLookup = (id: number) => AgentRow | undefined
+type AgentLookup = (id: number) => AgentRow | undefined
 
 /** Referral lines are short; a walk up one stops after this many steps whatever the data says. */
 const MAX_HOPS = 64

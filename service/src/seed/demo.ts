@@ -8,7 +8,7 @@ import { stamp } from '../clock.ts'
 import { sexOfIdCard, withIdCheck } from '../fields.ts'
 import { generatedOrder, PRODUCTS, random, seededOrderNo, type PlannedOrder } from './orders.ts'
 
-export interface SeedPlan {
+interface SeedPlan {
   now: Date
   /** one password record per demo agent, in the order of DEMO_ACCOUNTS then DEMO_APPLICANTS */
   passwords: PasswordRecord[]

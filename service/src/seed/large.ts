@@ -5,7 +5,7 @@ import { productRepository } from '../db/products.ts'
 import { stamp } from '../clock.ts'
 import { generatedOrder, pick, random, seededOrderNo, type PlannedOrder } from './orders.ts'
 
-export interface LargePlan {
+interface LargePlan {
   now: Date
   generals: number
   agents: number

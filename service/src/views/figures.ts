@@ -129,5 +129,3 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
     },
   }
 }
-
-export type FigureViews = ReturnType<typeof figureViews>

@@ -16,7 +16,7 @@ const COMMA = Buffer.from(',')
 const CLOSE = Buffer.from(']')
 
 /** How many orders a review list answers under a filter: every waiting one, else the newest LIST_LIMIT. */
-export function listLimit(filter: number): number {
+function listLimit(filter: number): number {
   return filter === WAITING_FILTER ? ALL : LIST_LIMIT
 }
 
@@ -115,5 +115,3 @@ export function reviewLists(orders: OrderRepository, othersVersion: () => number
       listJson(orders.idsAndStatuses(owner, id, filter, listLimit(filter)), head, tail),
   }
 }
-
-export type ReviewLists = ReturnType<typeof reviewLists>

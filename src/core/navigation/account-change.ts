@@ -3,7 +3,7 @@ import { appStorage } from '../storage/app-storage'
 import { showScreenAfresh } from './screen-key'
 
 /** The account a tab acts for, as stored. */
-export interface StoredAccount {
+interface StoredAccount {
   id: string | null
   token: string | null
 }

@@ -6,7 +6,7 @@ import { orderEntries } from './order-entries'
  * never kept. The tab's closing, a submission and sign-out clear them. The keys stand apart from
  * AppStorage's, which live in localStorage.
  */
-export type DraftName = 'register'
+type DraftName = 'register'
 
 const KEYS: Record<DraftName, string> = { register: 'draft:register' }
 
@@ -19,7 +19,7 @@ function sessionStore(): Storage | null {
 }
 
 /** Reads a kept draft field by field: only text fields of a record, anything else left out. */
-export function readDraft(value: unknown): Record<string, string> | null {
+function readDraft(value: unknown): Record<string, string> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
 }

@@ -92,7 +92,7 @@ const NAME_AFTER_NUMBER = /^(.*\d\s*[号室])([\u4e00-\u9fa5]{2,3})$/
 const NOT_NAME_START = /^[楼院门栋幢座单层内外旁对]/
 
 /** True for a part that reads as a person's name and not as a street, a label or a courtesy. */
-export function isNameLike(part: string): boolean {
+function isNameLike(part: string): boolean {
   return NAME_RE.test(part) && !ADDRESS_ENDINGS.test(part) && !NOT_NAMES.has(part)
 }
 
@@ -104,7 +104,7 @@ function isLabelledName(part: string): boolean {
 type PieceLabel = 'name' | 'phone' | 'address' | 'postcode'
 
 /** A piece of the text between separators, with the kind of label it follows. */
-export interface Piece {
+interface Piece {
   text: string
   label?: PieceLabel
 }

@@ -39,7 +39,7 @@ function matchNames(level: Level, kind: keyof typeof TRAILING_SUFFIX, text: stri
 }
 
 /** A run of region names in the text, from `start` to `end`, with how many levels it names and how many of them in full. */
-export interface Chain {
+interface Chain {
   start: number
   end: number
   province?: string
