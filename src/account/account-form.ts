@@ -1,9 +1,7 @@
 import type { Router } from 'vue-router'
 import { apiPost, type Fields } from '@/core/service-client'
-import { isOk } from '@/core/reply'
 import { showToast } from '@/core/toast'
-import { showWriteFailure } from '@/core/write-failure'
-import { showReplyMessage } from '@/core/use-service-call'
+import { acceptedBody } from '@/core/write-failure'
 import type { Leave } from '@/core/in-flight'
 
 /**
@@ -21,14 +19,7 @@ export async function sendThenSignIn(
   accepted: () => void = () => undefined,
 ): Promise<void> {
   const reply = await apiPost(path, fields)
-  if (!reply.ok) {
-    showWriteFailure(reply)
-    return
-  }
-  if (!isOk(reply.body)) {
-    showReplyMessage(reply.body)
-    return
-  }
+  if (acceptedBody(reply) === null) return
   accepted()
   showToast(done)
   await leave(() => router.push('/login'))

@@ -1,5 +1,7 @@
-import type { CallFailure } from './service-client'
+import type { CallFailure, CallResult } from './service-client'
+import { isOk, type Rec } from './reply'
 import { showToast } from './toast'
+import { showReplyMessage } from './use-service-call'
 
 /**
  * The one message of a writing action whose call failed (no connection, time-out, HTTP error):
@@ -13,4 +15,20 @@ export function writeFailureMessage(failure: CallFailure): string {
 /** Shows `writeFailureMessage` as a toast. */
 export function showWriteFailure(failure: CallFailure): void {
   showToast(writeFailureMessage(failure))
+}
+
+/**
+ * The body of a write the service accepted (code 200), or null once the agent has been told why
+ * not: a failed call by `showWriteFailure`, a refusal by `sayRefusal` (the reply's own message).
+ */
+export function acceptedBody(reply: CallResult, sayRefusal: (body: Rec) => void = showReplyMessage): Rec | null {
+  if (!reply.ok) {
+    showWriteFailure(reply)
+    return null
+  }
+  if (!isOk(reply.body)) {
+    sayRefusal(reply.body)
+    return null
+  }
+  return reply.body
 }

@@ -2,7 +2,7 @@ import { onBeforeUnmount } from 'vue'
 import { apiPost } from '@/core/service-client'
 import { isOk } from '@/core/reply'
 import { showReplyMessage } from '@/core/use-service-call'
-import { showWriteFailure } from '@/core/write-failure'
+import { acceptedBody, showWriteFailure } from '@/core/write-failure'
 import { appStorage } from '@/core/storage/app-storage'
 import { reloadAt } from '@/core/reload'
 import { createInFlightGuard } from '@/core/in-flight'
@@ -24,14 +24,7 @@ export function useReviewActions() {
   function adopt(orderNo: string): void {
     void guard.run(async (leave) => {
       const reply = await apiPost('AuditOrder/audit_order', { order_no: orderNo, token: appStorage.get('token') })
-      if (!reply.ok) {
-        showWriteFailure(reply)
-        return
-      }
-      if (!isOk(reply.body)) {
-        showReplyMessage(reply.body)
-        return
-      }
+      if (acceptedBody(reply) === null) return
       leave(() => reloadAt('/sub/0'))
     })
   }
