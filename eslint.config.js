@@ -27,14 +27,27 @@ const ownImportsOnly = subsystems.map((subsystem) => ({
         paths: [tapShieldHalves],
         patterns: subsystems
           .filter((other) => other !== subsystem)
-          .map((other) => ({ group: [`@/${other}/*`, `../${other}/*`], message: `${other} is another subsystem: share through src/core/ or src/ui/` })),
+          .map((other) => ({
+            group: [`@/${other}/*`, `../${other}/*`],
+            message: `${other} is another subsystem: share through src/core/ or src/ui/`,
+          })),
       },
     ],
   },
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**', 'bench/out/**', 'bench/floor/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'data/**',
+      'bench/out/**',
+      'bench/floor/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

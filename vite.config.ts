@@ -29,7 +29,9 @@ const SHARED_AT_START = new RegExp(
 )
 // a toolkit style module that one subsystem alone imports (its code and styles are shared, in `ui`) goes with that
 // subsystem, instead of a chunk of a few bytes of its own that only re-exports the screen
-const OWN_TOOLKIT_STYLES: Partial<Record<(typeof SUBSYSTEMS)[number], string[]>> = { ordering: ['node_modules/vant/es/overlay/style/'] }
+const OWN_TOOLKIT_STYLES: Partial<Record<(typeof SUBSYSTEMS)[number], string[]>> = {
+  ordering: ['node_modules/vant/es/overlay/style/'],
+}
 const LIST_PARTS = /\/src\/(ui\/NoData\.vue|assets\/nodata\.svg|core\/(reload|after-paint)\.ts$)/
 
 export default defineConfig(({ mode, command }) => {
@@ -93,7 +95,12 @@ export default defineConfig(({ mode, command }) => {
                 name,
                 // the sign-in screen stays in the entry chunk, and so do the route records that name the screens
                 // and the screens' first calls, which leave before a screen's code has arrived
-                test: new RegExp([`/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`, ...(OWN_TOOLKIT_STYLES[name] ?? [])].join('|')),
+                test: new RegExp(
+                  [
+                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`,
+                    ...(OWN_TOOLKIT_STYLES[name] ?? []),
+                  ].join('|'),
+                ),
               })),
             ],
           },

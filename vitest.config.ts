@@ -24,7 +24,12 @@ export default defineConfig((env) =>
           test: {
             name: 'service',
             environment: 'node',
-            include: ['service/test/**/*.test.ts', 'service/src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'service/test/**/*.test.ts',
+              'service/src/**/*.test.ts',
+              'bench/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
           },
         },
       ],

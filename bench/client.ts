@@ -51,7 +51,13 @@ interface LoadFigures {
 async function coldLoad(executablePath: string, url: string): Promise<LoadFigures> {
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
@@ -77,7 +83,10 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
       observer.observe(document, { childList: true, subtree: true })
     })
     // waited for from the console: polling the page would inject Playwright's selector engine into the start
-    const usable = page.waitForEvent('console', { predicate: (message) => message.text() === 'bench:usable', timeout: 20_000 })
+    const usable = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench:usable',
+      timeout: 20_000,
+    })
     await page.goto(url, { waitUntil: 'load' })
     await usable
     const [usableMs, usableAt] = await page.evaluate(() => {
@@ -122,14 +131,22 @@ function chunkSizes(): void {
     .filter((f) => ['.js', '.css'].includes(extname(f)))
     .map((f) => {
       const br = join(dir, `${f}.br`)
-      return { file: f, raw: statSync(join(dir, f)).size, br: existsSync(br) ? statSync(br).size : statSync(join(dir, f)).size }
+      return {
+        file: f,
+        raw: statSync(join(dir, f)).size,
+        br: existsSync(br) ? statSync(br).size : statSync(join(dir, f)).size,
+      }
     })
     .sort((a, b) => b.br - a.br)
   console.log('\nchunks (raw / brotli, KB):')
-  for (const r of rows) console.log(`  ${r.file.padEnd(40)} ${(r.raw / 1024).toFixed(1).padStart(7)} ${(r.br / 1024).toFixed(1).padStart(7)}`)
+  for (const r of rows)
+    console.log(
+      `  ${r.file.padEnd(40)} ${(r.raw / 1024).toFixed(1).padStart(7)} ${(r.br / 1024).toFixed(1).padStart(7)}`,
+    )
 }
 
-const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+const pad = (text: string, width: number) =>
+  text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
 
 interface Site {
   label: string
@@ -142,7 +159,13 @@ async function dailySteps(executablePath: string, sites: Site[]): Promise<void> 
   const agent = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const bySite = sites.map((site) => ({ site, days: [] as StepFigures[][] }))
   try {
@@ -187,7 +210,10 @@ async function main(): Promise<void> {
   // --baseline=DIR: another build (of an earlier commit) measured in the same run, for comparison
   const baselineDir = process.argv.find((a) => a.startsWith('--baseline='))?.slice('--baseline='.length)
   const baseline = baselineDir ? await startService(baselineDir) : null
-  const sites: Site[] = [{ label: 'this build', origin: ours.origin }, ...(baseline ? [{ label: `baseline ${baselineDir}`, origin: baseline.origin }] : [])]
+  const sites: Site[] = [
+    { label: 'this build', origin: ours.origin },
+    ...(baseline ? [{ label: `baseline ${baselineDir}`, origin: baseline.origin }] : []),
+  ]
   const floor = await floorServer()
   try {
     if (process.argv.includes('--steps-only')) {
@@ -199,14 +225,18 @@ async function main(): Promise<void> {
     for (const site of sites) {
       const load = await measure(executablePath, `${site.origin}/#/`)
       if (sites.length > 1) console.log(`  ${site.label}:`)
-      console.log(`  initial transfer: ${(load.bytes / 1024).toFixed(1)} KB (budget ${BUDGET_BYTES / 1024} KB) ${load.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`)
+      console.log(
+        `  initial transfer: ${(load.bytes / 1024).toFixed(1)} KB (budget ${BUDGET_BYTES / 1024} KB) ${load.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`,
+      )
       console.log(
         `    by type: ${Object.entries(load.last.byType)
           .map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`)
           .join(', ')}`,
       )
       console.log(`    then in the background, the other screens' code: ${(load.laterBytes / 1024).toFixed(1)} KB`)
-      console.log(`  usable ("立即登录" visible), median: ${load.usable.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${load.usable <= BUDGET_MS ? 'OK' : 'OVER'}`)
+      console.log(
+        `  usable ("立即登录" visible), median: ${load.usable.toFixed(0)} ms (budget ${BUDGET_MS} ms) ${load.usable <= BUDGET_MS ? 'OK' : 'OVER'}`,
+      )
       site.usable = load.usable
     }
     const hand = await measure(executablePath, `${floor.origin}/`)
@@ -223,7 +253,11 @@ async function main(): Promise<void> {
   }
   if (process.argv.includes('--no-others')) return
   const others = readdirSync(resolve('bench')).filter(
-    (f) => f.endsWith('.ts') && !['client.ts', 'service.ts', 'soak.ts'].includes(f) && !f.endsWith('.test.ts') && !f.startsWith('_'),
+    (f) =>
+      f.endsWith('.ts') &&
+      !['client.ts', 'service.ts', 'soak.ts'].includes(f) &&
+      !f.endsWith('.test.ts') &&
+      !f.startsWith('_'),
   )
   for (const script of others) {
     console.log(`\n== bench/${script}`)

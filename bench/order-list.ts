@@ -80,12 +80,23 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const body = JSON.stringify({ code: 200, message: '', data: orders() })
 
   async function measure(path: string): Promise<Figures> {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
     await serveBuiltClient(context, async (route, url) => {
       if (!url.pathname.includes('/api/v1/AuditOrder/')) return false
       await route.fulfill({ body, contentType: 'application/json' })
@@ -94,19 +105,31 @@ async function main(): Promise<void> {
     await context.addInitScript(MARKS_SCRIPT.replace('ORDER_COUNT', String(ORDERS)))
     const page = await context.newPage()
     await page.goto(`${BENCH_ORIGIN}/#${path}`)
-    await page.waitForFunction(() => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined, null, {
-      timeout: 20_000,
-    })
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { frame?: number } }).__bench.frame !== undefined,
+      null,
+      {
+        timeout: 20_000,
+      },
+    )
     const scroll = (await page.evaluate(SCROLL_SCRIPT.replace('DURATION', String(SCROLL_MS)))) as {
       fps: number
       worstFrame: number
       slowFrames: number
     }
     const cards = await page.locator('.order-card').count()
-    const marks = await page.evaluate(() => (window as unknown as { __bench: { reply: number; dom: number; frame: number; whole?: number } }).__bench)
+    const marks = await page.evaluate(
+      () => (window as unknown as { __bench: { reply: number; dom: number; frame: number; whole?: number } }).__bench,
+    )
     await context.close()
     const replyToWhole = marks.whole === undefined ? Number.NaN : marks.whole - marks.reply
-    return { replyToDom: marks.dom - marks.reply, replyToFrame: marks.frame - marks.reply, replyToWhole, cards, ...scroll }
+    return {
+      replyToDom: marks.dom - marks.reply,
+      replyToFrame: marks.frame - marks.reply,
+      replyToWhole,
+      cards,
+      ...scroll,
+    }
   }
 
   console.log(`order list, ${ORDERS} orders, ${RUNS} runs each (median; worst in brackets)`)

@@ -93,9 +93,18 @@ interface QueryFigures {
   noMatch: boolean
 }
 
-async function measure(browser: Browser, path: string, cpu: number): Promise<{ fps: number; worstFrame: number; queries: QueryFigures[] }> {
+async function measure(
+  browser: Browser,
+  path: string,
+  cpu: number,
+): Promise<{ fps: number; worstFrame: number; queries: QueryFigures[] }> {
   const body = JSON.stringify({ code: 200, message: '', data: orders() })
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   await serveBuiltClient(context, async (route, url) => {
     if (!url.pathname.includes('/api/v1/AuditOrder/')) return false
     await route.fulfill({ body, contentType: 'application/json' })
@@ -106,9 +115,13 @@ async function measure(browser: Browser, path: string, cpu: number): Promise<{ f
   await page.goto(`${BENCH_ORIGIN}/#${path}`)
   await page.waitForFunction(WHOLE_SCRIPT, null, { timeout: 30_000 })
   if (cpu > 1) await throttle(context, page, { cpu, network: false, cache: true })
-  const scroll = (await page.evaluate(SCROLL_SCRIPT.replace('DURATION', String(SCROLL_MS)))) as { fps: number; worstFrame: number }
+  const scroll = (await page.evaluate(SCROLL_SCRIPT.replace('DURATION', String(SCROLL_MS)))) as {
+    fps: number
+    worstFrame: number
+  }
   const queries: QueryFigures[] = []
-  for (const query of QUERIES) queries.push((await page.evaluate(`(${QUERY_SCRIPT})(${JSON.stringify(query)})`)) as QueryFigures)
+  for (const query of QUERIES)
+    queries.push((await page.evaluate(`(${QUERY_SCRIPT})(${JSON.stringify(query)})`)) as QueryFigures)
   await context.close()
   return { ...scroll, queries }
 }
@@ -119,9 +132,17 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
-  console.log(`order list search, ${ORDERS} orders loaded, ${RUNS} runs each (median; worst in brackets); one frame is ${FRAME_MS.toFixed(1)} ms`)
+  console.log(
+    `order list search, ${ORDERS} orders loaded, ${RUNS} runs each (median; worst in brackets); one frame is ${FRAME_MS.toFixed(1)} ms`,
+  )
   for (const cpu of [1, 4]) {
     for (const path of ['/tab/0', '/sub/0', '/order']) {
       const runs: Awaited<ReturnType<typeof measure>>[] = []

@@ -39,7 +39,12 @@ async function main(): Promise<void> {
       const figures: number[] = []
       const chart: number[] = []
       for (let run = 0; run < RUNS; run++) {
-        const context = await stack.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, baseURL: stack.origin })
+        const context = await stack.browser.newContext({
+          viewport: { width: 375, height: 667 },
+          isMobile: true,
+          hasTouch: true,
+          baseURL: stack.origin,
+        })
         await context.addInitScript(
           ({ token, id }) => {
             localStorage.setItem('token', token)
@@ -51,8 +56,14 @@ async function main(): Promise<void> {
         const page = await context.newPage()
         await throttle(context, page, { cpu: 4 })
         await page.goto(`/#${path}`)
-        await page.waitForFunction(() => (window as unknown as { __bench: { chart?: number } }).__bench.chart !== undefined, null, { timeout: 60_000 })
-        const marks = await page.evaluate(() => (window as unknown as { __bench: { figures: number; chart: number } }).__bench)
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: { chart?: number } }).__bench.chart !== undefined,
+          null,
+          { timeout: 60_000 },
+        )
+        const marks = await page.evaluate(
+          () => (window as unknown as { __bench: { figures: number; chart: number } }).__bench,
+        )
         figures.push(marks.figures)
         chart.push(marks.chart)
         await context.close()
@@ -65,7 +76,9 @@ async function main(): Promise<void> {
     const assets = resolve('dist/assets')
     for (const file of readdirSync(assets).filter((f) => /^performance-.*\.(js|css)$/.test(f))) {
       const bytes = readFileSync(join(assets, file))
-      console.log(`${file}: ${(bytes.length / 1024).toFixed(1)} KB, ${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KB gzip`)
+      console.log(
+        `${file}: ${(bytes.length / 1024).toFixed(1)} KB, ${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
+      )
     }
   } finally {
     await stack.close()

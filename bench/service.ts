@@ -43,7 +43,10 @@ const oneMinuteLoad = () => (loadavg()[0] ?? NaN).toFixed(1)
 
 if (!existsSync(DB) || flags.fresh) {
   console.log('Generating the large database (about a minute)…')
-  const run = spawnSync('npx', ['tsx', 'service/src/seed-cli.ts', '--large'], { env: { ...process.env, DB_PATH: DB }, stdio: 'inherit' })
+  const run = spawnSync('npx', ['tsx', 'service/src/seed-cli.ts', '--large'], {
+    env: { ...process.env, DB_PATH: DB },
+    stdio: 'inherit',
+  })
   if (run.status !== 0) process.exit(1)
 }
 
@@ -56,7 +59,11 @@ function openSessions(): { general: string; generalId: number; first: string } {
     )
     .get()
   if (!general) throw new Error(`${DB} holds no general agent with a team`)
-  const first = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE general_id = ? AND approved = 1 ORDER BY id LIMIT 1').get(general.id)
+  const first = db
+    .prepare<[number], { id: number }>(
+      'SELECT id FROM agents WHERE general_id = ? AND approved = 1 ORDER BY id LIMIT 1',
+    )
+    .get(general.id)
   if (!first) throw new Error(`general agent ${general.id} has no approved agent in ${DB}`)
   const open = (agentId: number) => {
     const token = randomBytes(32).toString('hex')
@@ -70,8 +77,11 @@ function openSessions(): { general: string; generalId: number; first: string } {
   // sessions of earlier runs would only grow the table
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
   // a COUNT(*) without GROUP BY answers one row
-  const count = (table: 'agents' | 'orders') => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0
-  console.log(`Database: ${count('agents')} agents, ${count('orders')} orders; general agent ${general.id} with a team of ${general.n + 1}`)
+  const count = (table: 'agents' | 'orders') =>
+    db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0
+  console.log(
+    `Database: ${count('agents')} agents, ${count('orders')} orders; general agent ${general.id} with a team of ${general.n + 1}`,
+  )
   const sessions = { general: open(general.id), generalId: general.id, first: open(first.id) }
   db.close()
   return sessions
@@ -98,10 +108,28 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 const postHeaders = () => ({ 'content-type': 'application/x-www-form-urlencoded' })
 
 const cases: { name: string; method: 'GET' | 'POST'; path: string; body?: string }[] = [
-  { name: 'index/index', method: 'GET', path: `index/index?${form({ id: String(sessions.generalId), token: sessions.general })}` },
-  { name: 'AuditOrder/lower_order', method: 'POST', path: 'AuditOrder/lower_order', body: form({ token: sessions.general, status: '0' }) },
-  { name: 'team/team_per', method: 'GET', path: `team/team_per?${form({ start_time: month, token: sessions.general })}` },
-  { name: 'team/rankings', method: 'POST', path: 'team/rankings', body: form({ token: sessions.general, start_time: month }) },
+  {
+    name: 'index/index',
+    method: 'GET',
+    path: `index/index?${form({ id: String(sessions.generalId), token: sessions.general })}`,
+  },
+  {
+    name: 'AuditOrder/lower_order',
+    method: 'POST',
+    path: 'AuditOrder/lower_order',
+    body: form({ token: sessions.general, status: '0' }),
+  },
+  {
+    name: 'team/team_per',
+    method: 'GET',
+    path: `team/team_per?${form({ start_time: month, token: sessions.general })}`,
+  },
+  {
+    name: 'team/rankings',
+    method: 'POST',
+    path: 'team/rankings',
+    body: form({ token: sessions.general, start_time: month }),
+  },
   { name: 'achievement/personal', method: 'POST', path: 'achievement/personal', body: form({ token: sessions.first }) },
 ]
 
@@ -126,10 +154,16 @@ console.log(
   `\n${CONNECTIONS} connections, ${SECONDS} s per endpoint after ${WARMUP} s of warm-up, loopback, service in its own process (log level warn);` +
     `\ntarget p99 < ${P99_TARGET_MS} ms, memory < ${MEMORY_TARGET_MB} MB; machine load before: ${oneMinuteLoad()}\n`,
 )
-console.log('endpoint                   p50 ms   p99 ms  p99.9 ms      rps  CPU µs/req  errors  non-2xx  envelope≠200  reply bytes')
+console.log(
+  'endpoint                   p50 ms   p99 ms  p99.9 ms      rps  CPU µs/req  errors  non-2xx  envelope≠200  reply bytes',
+)
 let failed = false
 for (const c of cases) {
-  const check = await fetch(service.base + c.path, { method: c.method, body: c.body, headers: c.body ? postHeaders() : undefined })
+  const check = await fetch(service.base + c.path, {
+    method: c.method,
+    body: c.body,
+    headers: c.body ? postHeaders() : undefined,
+  })
   const bytes = (await check.clone().arrayBuffer()).byteLength
   const envelope = (await check.json()) as { code: number }
   if (WARMUP > 0) await load(c, WARMUP)
@@ -165,4 +199,5 @@ console.log(
 const [firstError] = errors
 if (firstError !== undefined) console.log(`service errors logged: ${errors.length}, first: ${firstError.slice(0, 300)}`)
 console.log(failed || errors.length > 0 ? 'TARGETS MISSED' : 'targets met')
-if (flags.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir, 25).join('\n  ')}`)
+if (flags.profile)
+  console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir, 25).join('\n  ')}`)

@@ -107,11 +107,18 @@ interface RunFigures {
 }
 
 async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   const body = JSON.stringify({ code: 200, message: '', data: products() })
   await serveBuiltClient(context, async (route, url) => {
-    if (url.pathname.includes('/api/v1/goods/goods_list')) await route.fulfill({ body, contentType: 'application/json' })
-    else if (url.pathname.startsWith('/static/')) await route.fulfill({ body: '<svg xmlns="http://www.w3.org/2000/svg"/>', contentType: 'image/svg+xml' })
+    if (url.pathname.includes('/api/v1/goods/goods_list'))
+      await route.fulfill({ body, contentType: 'application/json' })
+    else if (url.pathname.startsWith('/static/'))
+      await route.fulfill({ body: '<svg xmlns="http://www.w3.org/2000/svg"/>', contentType: 'image/svg+xml' })
     else return false
     return true
   })
@@ -135,7 +142,8 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
   await context.close()
   const sinceReply = (mark: 'firstFrame' | 'dom' | 'frame'): number => {
     const at = marks[mark]
-    if (at === undefined || marks.reply === undefined) throw new Error(`the page recorded no ${marks.reply === undefined ? 'reply' : mark}`)
+    if (at === undefined || marks.reply === undefined)
+      throw new Error(`the page recorded no ${marks.reply === undefined ? 'reply' : mark}`)
     return at - marks.reply
   }
   return {
@@ -155,7 +163,13 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   console.log(`shop, ${PRODUCTS} products, ${RUNS} runs of ${TAPS} stepper taps each (median; worst in brackets)`)
   for (const cpu of [1, 4]) {

@@ -37,7 +37,8 @@ const { values: flags } = parseArgs({
 })
 const whole = (name: keyof typeof flags, min: number, max: number): number => {
   const n = Number(flags[name])
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be a whole number from ${min} to ${max}`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`--${name} must be a whole number from ${min} to ${max}`)
   return n
 }
 const logLevel = flags['log-level']

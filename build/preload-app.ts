@@ -32,12 +32,23 @@ export function preloadApp(appModule = '/src/app.ts'): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...styles
             .filter((f) => !named(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
           ...scripts
             .filter((f) => !named(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
         ]
-        return { html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'), tags }
+        return {
+          html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'),
+          tags,
+        }
       },
     },
   }

@@ -2,7 +2,15 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { shellCacheName, shellFiles, shellWorkerScript } from './service-worker'
 
-const FILES = shellFiles(['index.html', 'assets/app-1.js', 'assets/app-1.js.br', 'assets/app-1.js.gz', 'assets/app-1.js.map', 'assets/home-2.css', 'sw.js'])
+const FILES = shellFiles([
+  'index.html',
+  'assets/app-1.js',
+  'assets/app-1.js.br',
+  'assets/app-1.js.gz',
+  'assets/app-1.js.map',
+  'assets/home-2.css',
+  'sw.js',
+])
 // the same build serves at the site's root and under "/share/"
 const ROOT = 'https://agents.example/'
 const SHARE = `${ROOT}share/`
@@ -16,9 +24,17 @@ interface Sent {
 type Listener = (event: unknown) => void
 
 /** The worker's script run in a scope of its own, with caches, a network and the events of a browser played by the test. */
-async function startWorker(options: { scope?: string; caches?: Record<string, Record<string, string>>; addRoutes?: (rules: unknown[]) => Promise<void> } = {}) {
+async function startWorker(
+  options: {
+    scope?: string
+    caches?: Record<string, Record<string, string>>
+    addRoutes?: (rules: unknown[]) => Promise<void>
+  } = {},
+) {
   const scope = options.scope ?? SHARE
-  const stores = new Map(Object.entries(options.caches ?? {}).map(([name, entries]) => [name, new Map(Object.entries(entries))]))
+  const stores = new Map(
+    Object.entries(options.caches ?? {}).map(([name, entries]) => [name, new Map(Object.entries(entries))]),
+  )
   const network: string[] = []
   const listeners = new Map<string, Listener>()
   const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name) ?? new Map<string, string>()
@@ -26,7 +42,8 @@ async function startWorker(options: { scope?: string; caches?: Record<string, Re
     open: async (name: string) => {
       const entries = store(name)
       return {
-        addAll: async (urls: string[]) => urls.forEach((url) => entries.set(new URL(url, `${scope}sw.js`).href, `cached ${url}`)),
+        addAll: async (urls: string[]) =>
+          urls.forEach((url) => entries.set(new URL(url, `${scope}sw.js`).href, `cached ${url}`)),
         match: async (key: string) => entries.get(key),
       }
     },
@@ -51,7 +68,11 @@ async function startWorker(options: { scope?: string; caches?: Record<string, Re
   const dispatch = async (type: string, fields: object) => {
     let waited: Promise<unknown> | undefined
     let response: Promise<unknown> | undefined
-    listeners.get(type)?.({ ...fields, waitUntil: (p: Promise<unknown>) => (waited = p), respondWith: (p: Promise<unknown>) => (response = p) })
+    listeners.get(type)?.({
+      ...fields,
+      waitUntil: (p: Promise<unknown>) => (waited = p),
+      respondWith: (p: Promise<unknown>) => (response = p),
+    })
     return { waited: await waited, response: response === undefined ? 'not handled' : await response }
   }
   return {
@@ -69,7 +90,16 @@ describe('shell worker', () => {
     const worker = await startWorker()
     await worker.install()
     expect([...(worker.stores.get(CACHE)?.keys() ?? [])]).toEqual(
-      ['', 'favicon.svg', 'manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'assets/app-1.js', 'assets/home-2.css', 'index.html'].map((f) => SHARE + f),
+      [
+        '',
+        'favicon.svg',
+        'manifest.webmanifest',
+        'icon-192.png',
+        'icon-512.png',
+        'assets/app-1.js',
+        'assets/home-2.css',
+        'index.html',
+      ].map((f) => SHARE + f),
     )
   })
 
@@ -96,10 +126,20 @@ describe('shell worker', () => {
     ['the page for any navigation in its scope', SHARE, get(`${SHARE}?from=link#/home`, 'navigate'), `cached ${SHARE}`],
     ['the page for a navigation at the root', ROOT, get(`${ROOT}index.html#/login`, 'navigate'), `cached ${ROOT}`],
     ['a built file from its cache', SHARE, get(`${SHARE}assets/app-1.js`), `cached ${SHARE}assets/app-1.js`],
-    ['a file it has not cached from the network', ROOT, get(`${ROOT}assets/new-4.js`), `network ${ROOT}assets/new-4.js`],
+    [
+      'a file it has not cached from the network',
+      ROOT,
+      get(`${ROOT}assets/new-4.js`),
+      `network ${ROOT}assets/new-4.js`,
+    ],
     ['a service call in its scope to the browser', ROOT, get(`${ROOT}api/v1/member/info?id=1`), 'not handled'],
     ['a service call under "/share/" to the browser', SHARE, get(`${SHARE}api/v1/member/info?id=1`), 'not handled'],
-    ['a picture of the service in its scope to the browser', ROOT, get(`${ROOT}static/goods/1.svg`, 'no-cors'), 'not handled'],
+    [
+      'a picture of the service in its scope to the browser',
+      ROOT,
+      get(`${ROOT}static/goods/1.svg`, 'no-cors'),
+      'not handled',
+    ],
     ['a service at another address to the browser', ROOT, get('https://service.example/v1/member/info'), 'not handled'],
     ['a write to the browser', ROOT, { method: 'POST', url: `${ROOT}assets/app-1.js`, mode: 'cors' }, 'not handled'],
     ['an address outside its scope to the browser', SHARE, get(`${ROOT}other/x.js`), 'not handled'],
@@ -134,7 +174,9 @@ describe('shell worker', () => {
   })
 
   it("drops the caches of earlier builds when it takes over, and no one else's", async () => {
-    const worker = await startWorker({ caches: { [CACHE]: {}, 'tolvane-shell-old1': {}, 'tolvane-shell-old2': {}, 'someone-else': {} } })
+    const worker = await startWorker({
+      caches: { [CACHE]: {}, 'tolvane-shell-old1': {}, 'tolvane-shell-old2': {}, 'someone-else': {} },
+    })
     await worker.activate()
     expect([...worker.stores.keys()]).toEqual([CACHE, 'someone-else'])
   })

@@ -23,7 +23,10 @@ export function shellCacheName(files: readonly string[]): string {
 /** `sw.js` for a build that wrote `files` (from `shellFiles`): the worker's code without its types, after the build's cache name and file list. */
 export async function shellWorkerScript(files: readonly string[]): Promise<string> {
   const shell = ['./', ...PUBLIC_FILES.map((f) => `./${f}`), ...files.map((f) => `./${f}`)]
-  const { code } = await transformWithOxc(await readFile(WORKER_SOURCE, 'utf8'), 'shell-worker.ts', { lang: 'ts', target: 'es2020' })
+  const { code } = await transformWithOxc(await readFile(WORKER_SOURCE, 'utf8'), 'shell-worker.ts', {
+    lang: 'ts',
+    target: 'es2020',
+  })
   return `// generated at build time from src/shell-worker.ts\nconst CACHE = ${JSON.stringify(shellCacheName(files))}\nconst SHELL = ${JSON.stringify(shell)}\n${code}`
 }
 
@@ -34,7 +37,11 @@ export function serviceWorker(): Plugin {
     apply: 'build',
     enforce: 'post',
     async generateBundle(_options, bundle) {
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await shellWorkerScript(shellFiles(Object.keys(bundle))) })
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: await shellWorkerScript(shellFiles(Object.keys(bundle))),
+      })
     },
   }
 }

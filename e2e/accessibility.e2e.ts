@@ -58,35 +58,38 @@ describe('accessibility of every screen', () => {
     expect(paths.filter((p) => !covered.has(p))).toEqual([])
   })
 
-  it.each(SCREENS.map((s) => [s.pattern, s] as const))('%s has no serious or critical axe violation', async (_name, screen) => {
-    let phone = agentPhone
-    if (screen.visitor) phone = await openPhone(stack)
-    const { page } = phone
-    try {
-      const storage = screen.storage?.() ?? {}
-      if (screen.visitor) {
-        await page.goto('/#/login')
-        await page.evaluate(() => window.localStorage.clear())
-      }
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value)
-      }, storage)
-      await page.goto(`/#${screen.path()}`)
-      await page.reload()
-      await settled(page)
-      const findings: Record<string, Finding[]> = { screen: await seriousFindings(page) }
-      for (const [name, open] of screen.popups ?? []) {
+  it.each(SCREENS.map((s) => [s.pattern, s] as const))(
+    '%s has no serious or critical axe violation',
+    async (_name, screen) => {
+      let phone = agentPhone
+      if (screen.visitor) phone = await openPhone(stack)
+      const { page } = phone
+      try {
+        const storage = screen.storage?.() ?? {}
+        if (screen.visitor) {
+          await page.goto('/#/login')
+          await page.evaluate(() => window.localStorage.clear())
+        }
+        await page.evaluate((entries) => {
+          for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value)
+        }, storage)
+        await page.goto(`/#${screen.path()}`)
         await page.reload()
         await settled(page)
-        await open(page)
-        await page.waitForTimeout(400)
-        findings[name] = await seriousFindings(page)
+        const findings: Record<string, Finding[]> = { screen: await seriousFindings(page) }
+        for (const [name, open] of screen.popups ?? []) {
+          await page.reload()
+          await settled(page)
+          await open(page)
+          await page.waitForTimeout(400)
+          findings[name] = await seriousFindings(page)
+        }
+        expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])))
+      } finally {
+        if (screen.visitor) await phone.context.close()
       }
-      expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])))
-    } finally {
-      if (screen.visitor) await phone.context.close()
-    }
-  })
+    },
+  )
 
   it('the month popup works by keyboard: focus on the chosen year, arrows choose, focus back on the bar', async () => {
     const { page } = agentPhone
@@ -98,7 +101,9 @@ describe('accessibility of every screen', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).toBe('true')
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${now.getFullYear()}年`)
     await page.keyboard.press('ArrowUp')
-    await expect.poll(() => page.locator('.month-bar__text').textContent()).toBe(`${now.getFullYear() - 1}-${two(now.getMonth() + 1)}`)
+    await expect
+      .poll(() => page.locator('.month-bar__text').textContent())
+      .toBe(`${now.getFullYear() - 1}-${two(now.getMonth() + 1)}`)
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('month-bar')
   })

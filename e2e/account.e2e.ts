@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import { withIdCheck } from '../service/src/fields'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+} from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {
@@ -19,7 +28,10 @@ async function overlayGone(page: Page): Promise<void> {
 
 /** Everything the page keeps where a secret must never be: its address and its local store. */
 function addressAndStorage(page: Page): Promise<string> {
-  return page.evaluate(() => `${window.location.href} ${JSON.stringify({ ...window.localStorage })} ${JSON.stringify({ ...window.sessionStorage })}`)
+  return page.evaluate(
+    () =>
+      `${window.location.href} ${JSON.stringify({ ...window.localStorage })} ${JSON.stringify({ ...window.sessionStorage })}`,
+  )
 }
 
 const badge = (page: Page) => page.locator('.user-card__badge')
@@ -39,7 +51,12 @@ async function keepToasts(page: Page): Promise<() => Promise<string[]>> {
 
 describe('registration and approval road', () => {
   it('a newcomer registers under a demo referrer, the general agent approves, and the new agent signs in', async () => {
-    const newcomer = { phone: '13312345678', name: '新代理', idCard: withIdCheck('33010619950505002'), password: 'newpass-88' }
+    const newcomer = {
+      phone: '13312345678',
+      name: '新代理',
+      idCard: withIdCheck('33010619950505002'),
+      password: 'newpass-88',
+    }
     const referrer = firstLevel()
 
     // the newcomer registers

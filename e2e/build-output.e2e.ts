@@ -34,7 +34,8 @@ describe('the build', () => {
       if (file === undefined) throw new Error(`no ${prefix} chunk in the build`)
       return hasCompileHint(readFileSync(join(dir, file), 'utf8'))
     }
-    for (const prefix of ['index', 'vue', 'app', 'home', 'ui-core', 'ordering', 'performance', 'review']) expect(hinted(prefix), prefix).toBe(true)
+    for (const prefix of ['index', 'vue', 'app', 'home', 'ui-core', 'ordering', 'performance', 'review'])
+      expect(hinted(prefix), prefix).toBe(true)
     for (const prefix of ['regions', 'qr', 'address-paste']) expect(hinted(prefix), prefix).toBe(false)
   })
 

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, currentRoute, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  currentRoute,
+  openPhone,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+} from './fixtures'
 import { readCall, settled, trackCalls, type SeenCall } from './hardening-support'
 
 let stack: Stack
@@ -76,7 +86,9 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
         // a month screen's chart asks once its figures are on screen
         await calls.idle(600)
         const sent = seen.slice(since)
-        expect(shape(sent.filter((call) => monthOf(call) === undefined)), `${label}, round ${round + 1}`).toEqual([first])
+        expect(shape(sent.filter((call) => monthOf(call) === undefined)), `${label}, round ${round + 1}`).toEqual([
+          first,
+        ])
         expect(sent.filter((call) => monthOf(call) !== undefined)).toHaveLength(chart ? 6 : 0)
       }
     }
@@ -96,7 +108,8 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
     await page.locator('.home__name').filter({ hasText: /\S/ }).waitFor()
     await page.locator('.app-slot--loading').waitFor({ state: 'detached' })
     const seen = recordCalls(page)
-    const firstFigures = () => seen.filter((call) => call.path === 'achievement/personal' && monthOf(call) === undefined)
+    const firstFigures = () =>
+      seen.filter((call) => call.path === 'achievement/personal' && monthOf(call) === undefined)
     await tapTab(page, '个人业绩')
     await expect.poll(() => firstFigures().length).toBe(1)
     const [figures] = firstFigures()

@@ -45,7 +45,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const port = typeof address === 'object' && address ? address.port : 0
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   return {
     service,
@@ -149,7 +155,11 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234'
 
 /** POSTs form fields straight to the stack's service (setting a road up without the screens); expects code 200. */
-export async function postToService(stack: Stack, path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+export async function postToService(
+  stack: Stack,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${stack.origin}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -164,7 +174,12 @@ export async function postToService(stack: Stack, path: string, fields: Record<s
  * A priced order as the order form gets it: a draft for `cart` from the service, the delivery filled in
  * (Hangzhou, 普通快递), confirmed by the service.
  */
-export async function pricedOrderFromService(stack: Stack, token: string, cart: string, consignee: string): Promise<Record<string, unknown>> {
+export async function pricedOrderFromService(
+  stack: Stack,
+  token: string,
+  cart: string,
+  consignee: string,
+): Promise<Record<string, unknown>> {
   const draft = (await postToService(stack, 'order/fill_order', { token, goods: cart })).data as Record<string, unknown>
   const delivery = {
     consignee,
@@ -176,7 +191,10 @@ export async function pricedOrderFromService(stack: Stack, token: string, cart: 
     log_type: 1,
     log_name: '',
   }
-  const confirmed = await postToService(stack, 'order/confirm_sub', { token, goods: JSON.stringify({ ...draft, ...delivery }) })
+  const confirmed = await postToService(stack, 'order/confirm_sub', {
+    token,
+    goods: JSON.stringify({ ...draft, ...delivery }),
+  })
   return confirmed.data as Record<string, unknown>
 }
 

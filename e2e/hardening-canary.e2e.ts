@@ -36,11 +36,16 @@ async function keptValues(page: Page): Promise<{ texts: string[]; records: numbe
       for (const request of await (await caches.open(name)).keys()) texts.push(request.url)
     }
     const decode = (bytes: Uint8Array) => {
-      texts.push(new TextDecoder('utf-8').decode(bytes), new TextDecoder('utf-16le').decode(bytes), String.fromCharCode(...bytes))
+      texts.push(
+        new TextDecoder('utf-8').decode(bytes),
+        new TextDecoder('utf-16le').decode(bytes),
+        String.fromCharCode(...bytes),
+      )
     }
     const walk = async (value: unknown, depth = 0): Promise<void> => {
       if (depth > 8 || value === null || value === undefined) return
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') texts.push(String(value))
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        texts.push(String(value))
       else if (value instanceof ArrayBuffer) decode(new Uint8Array(value))
       else if (ArrayBuffer.isView(value)) decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))
       else if (value instanceof Blob) texts.push(await value.text())
@@ -179,7 +184,9 @@ describe('the sign-in password', () => {
     await calls.idle()
     const afterSignOut = await keptValues(page)
     expect(afterSignOut.texts.filter((t) => t.includes(CANARY))).toEqual([])
-    expect(await page.evaluate(() => [...document.querySelectorAll('input')].map((i) => i.value).join('|'))).not.toContain(CANARY)
+    expect(
+      await page.evaluate(() => [...document.querySelectorAll('input')].map((i) => i.value).join('|')),
+    ).not.toContain(CANARY)
 
     const carrying = bodies.filter((b) => b.body.includes(encodeURIComponent(CANARY)) || b.body.includes(CANARY))
     // the button's sign-in and the automatic one on the later start

@@ -14,7 +14,11 @@ const figures = { price_sum: M, goods_num: M, price_goods: M, first_money: M, na
  * numbers that choose a branch (status, grade, type) stay numbers so every branch is drawn.
  */
 const HOSTILE_DATA: Record<string, unknown> = {
-  'index/index': { name: M, user_order: M, ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`order_red${n}`, [{ order_no: M }]])) },
+  'index/index': {
+    name: M,
+    user_order: M,
+    ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`order_red${n}`, [{ order_no: M }]])),
+  },
   'goods/goods_list': [{ id: 1, name: M, price: M, price2: M, num: 1, img: M }],
   'order/fill_order': {
     bag: M,

@@ -25,7 +25,9 @@ beforeAll(async () => {
 afterAll(() => closeOpened(stack))
 
 const REFUSAL = { json: { code: 500, message: '服务繁忙，请稍后再试' } }
-const waitingOrder = [{ order_no: 'T9', consignee: '张三', create_time: '2026-05-01 10:00', status: 1, goods_num: 2, price: '50' }]
+const waitingOrder = [
+  { order_no: 'T9', consignee: '张三', create_time: '2026-05-01 10:00', status: 1, goods_num: 2, price: '50' },
+]
 
 async function fill(page: Page, entries: [string, string][]): Promise<void> {
   for (const [placeholder, text] of entries) await page.getByPlaceholder(placeholder, { exact: true }).fill(text)
@@ -106,7 +108,14 @@ const ACTIONS: WriteAction[] = [
     button: '立即登录',
     refusalStays: true,
   },
-  { call: 'member/register', at: '/reg', storage: 'none', prepare: (page) => fill(page, registration), button: '立即注册', refusalStays: true },
+  {
+    call: 'member/register',
+    at: '/reg',
+    storage: 'none',
+    prepare: (page) => fill(page, registration),
+    button: '立即注册',
+    refusalStays: true,
+  },
   {
     call: 'member/changePassword',
     at: '/modify/1',
@@ -150,7 +159,8 @@ describe('a write tapped twice while its reply is held', () => {
     '%s sends one request, and the button works again after a failure',
     async ([, action], { expect }) => {
       const { context, page, problems } = await openPhone(stack)
-      const storage = action.storage === 'none' ? {} : { ...signedIn, ...(action.storage === 'signed-in' ? {} : action.storage) }
+      const storage =
+        action.storage === 'none' ? {} : { ...signedIn, ...(action.storage === 'signed-in' ? {} : action.storage) }
       await seedStorage(context, storage)
       if (action.countdown) await page.clock.install()
       const answers = action.answers ?? {}

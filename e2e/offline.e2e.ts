@@ -25,7 +25,9 @@ describe('installable and honest offline', () => {
       await navigator.serviceWorker.ready
     })
     // the worker installs after the first screen; wait until its cache holds the shell
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
+      .toBeGreaterThan(0)
     await page.reload()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -70,10 +72,16 @@ describe('installable and honest offline', () => {
     await page.getByRole('button', { name: '立即登录' }).tap()
     const routed = await page.waitForFunction(() => {
       const call = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/member/login'))
-      return call && (call as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType && call
+      return (
+        call && (call as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType && call
+      )
     })
     // matched by the browser's own route table, not handed to the fetch handler and let through
-    expect(await routed.evaluate((call) => (call as PerformanceResourceTiming & { workerMatchedSourceType: string }).workerMatchedSourceType)).toBe('network')
+    expect(
+      await routed.evaluate(
+        (call) => (call as PerformanceResourceTiming & { workerMatchedSourceType: string }).workerMatchedSourceType,
+      ),
+    ).toBe('network')
     await context.close()
   })
 })

@@ -30,7 +30,9 @@ const agent = () => DEMO_ACCOUNTS.find((a) => a.grade === 1)!
 /** The built chunk that holds the QR encoder. */
 function encoderChunk(): string {
   const dir = resolve('dist/assets')
-  const file = readdirSync(dir).find((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Data too long'))
+  const file = readdirSync(dir).find(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Data too long'),
+  )
   if (!file) throw new Error('no chunk with the QR encoder in dist/assets')
   return file
 }
@@ -101,7 +103,12 @@ async function pngCells(page: Page, png: Buffer, size: number): Promise<string[]
       for (let y = 0; y < size; y++) {
         for (let x = 0; x < size; x++) {
           // a one-pixel read has its red value first
-          const [red = 255] = context.getImageData(Math.floor((x + 0.5) * step), Math.floor((y + 0.5) * step), 1, 1).data
+          const [red = 255] = context.getImageData(
+            Math.floor((x + 0.5) * step),
+            Math.floor((y + 0.5) * step),
+            1,
+            1,
+          ).data
           if (red < 128) cells.push(`${x},${y}`)
         }
       }
@@ -124,9 +131,13 @@ describe('ordering extras in the browser', () => {
     await overlayGone(page)
 
     await page.getByPlaceholder('请输入收货人姓名').fill('李四')
-    await page.getByRole('textbox', { name: '粘贴地址，自动识别' }).fill('收货人：王小明\n手机：+86 138-1234-5678\n浙江 杭州 西湖区 文三路 1 号')
+    await page
+      .getByRole('textbox', { name: '粘贴地址，自动识别' })
+      .fill('收货人：王小明\n手机：+86 138-1234-5678\n浙江 杭州 西湖区 文三路 1 号')
     await page.getByRole('button', { name: '识别' }).click()
-    await expect.poll(() => page.locator('.paste__note').allInnerTexts()).toEqual(['已保留您填写的收货人，再按“识别”覆盖'])
+    await expect
+      .poll(() => page.locator('.paste__note').allInnerTexts())
+      .toEqual(['已保留您填写的收货人，再按“识别”覆盖'])
     expect(await page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('李四')
     await page.getByRole('button', { name: '识别' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('王小明')
@@ -140,7 +151,9 @@ describe('ordering extras in the browser', () => {
     await page.getByRole('button', { name: '确认订单' }).click()
     await expectToast(page, '快递方式不能为空')
     await page.locator('.form__courier').click()
-    const courier = page.locator('.van-popup', { has: page.locator('.van-picker-column__item', { hasText: '普通快递' }) })
+    const courier = page.locator('.van-popup', {
+      has: page.locator('.van-picker-column__item', { hasText: '普通快递' }),
+    })
     await courier.locator('.van-picker-column__item', { hasText: '普通快递' }).click()
     await courier.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '确认订单' }).click()
@@ -154,7 +167,11 @@ describe('ordering extras in the browser', () => {
       address_deta: '文三路 1 号',
       log_type: 1,
     })
-    expect(JSON.parse((await storageValue(page, 'list'))!)).toMatchObject({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区' })
+    expect(JSON.parse((await storageValue(page, 'list'))!)).toMatchObject({
+      province_name: '浙江省',
+      city_name: '杭州市',
+      area_name: '西湖区',
+    })
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/tab/0')
     expect(problems.list).toEqual([])
@@ -226,7 +243,9 @@ describe('ordering extras in the browser', () => {
     await page.locator('.share-qr__code--held').waitFor()
     await page.locator('.share-qr__code').dispatchEvent('pointerup')
     const longPress = await pressed
-    expect((await pngCells(page, readFileSync((await longPress.path())!), edited.size)).sort()).toEqual([...edited.cells].sort())
+    expect((await pngCells(page, readFileSync((await longPress.path())!), edited.size)).sort()).toEqual(
+      [...edited.cells].sort(),
+    )
 
     expect(await axeViolations(page, '.share__sheet')).toEqual([])
     expect(problems.list).toEqual([])
@@ -251,7 +270,11 @@ describe('ordering extras in the browser', () => {
     await openSharePanel(page)
     await page.getByRole('button', { name: '保存二维码' }).click()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; size: number }[] }).__shared))
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __shared: { name: string; type: string; size: number }[] }).__shared,
+        ),
+      )
       .toEqual([{ name: `tolvane-shop-${agent().id}.png`, type: 'image/png', size: expect.any(Number) }])
     expect(problems.list).toEqual([])
     await context.close()
@@ -291,7 +314,9 @@ describe('ordering extras in the browser', () => {
 
     await openShop(page)
     const images = page.locator('.product img')
-    await expect.poll(() => images.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => images.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     const [broken, whole] = await Promise.all([0, 1].map((i) => images.nth(i).getAttribute('src')))
     expect(broken).toMatch(/^data:image\/svg\+xml|placeholder/)
     expect(whole).toMatch(/\/static\/goods\/2\.svg$/)
@@ -304,11 +329,14 @@ describe('ordering extras in the browser', () => {
 
     // an order of product 1, then its detail
     const confirmed = await pricedOrderFromService(stack, token, '[{"id":1,"num":1}]', '王小明')
-    const placed = (await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as Record<string, unknown>
+    const placed = (await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(confirmed) }))
+      .data as Record<string, unknown>
     const orderNo = String(placed.order_no)
     await page.goto(`/#/ord/${orderNo}`)
     const picture = page.locator('.detail__img').first()
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     expect(await picture.getAttribute('src')).toBe(broken)
 
     // the failed loads themselves are the browser's report of the 404s above

@@ -49,7 +49,9 @@ async function pickRegion(page: Page, names: [string, string, string]): Promise<
   for (const [index, name] of names.entries()) {
     const column = area.locator('.van-picker-column').nth(index)
     await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click')
-    await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 }).toBe(name)
+    await expect
+      .poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 })
+      .toBe(name)
   }
   await area.locator('.van-picker__confirm').click()
   await area.waitFor({ state: 'hidden' })
@@ -230,7 +232,12 @@ describe('recent consignees', () => {
     await expect.poll(() => page.locator('.recent__name').allInnerTexts()).toEqual(['常客甲'])
     await item.click()
     await item.waitFor({ state: 'hidden' })
-    expect((await formShows(page)).slice(0, 4)).toEqual(['常客甲', '13812345678', '浙江省 杭州市 西湖区 ', '文三路 1 号'])
+    expect((await formShows(page)).slice(0, 4)).toEqual([
+      '常客甲',
+      '13812345678',
+      '浙江省 杭州市 西湖区 ',
+      '文三路 1 号',
+    ])
     await pickCourier(page, '普通快递')
     await confirmOrder(page)
     await page.getByRole('button', { name: '提交订单' }).click()

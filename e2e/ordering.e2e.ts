@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack, expectToast } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+  expectToast,
+} from './fixtures'
 import { itemAt } from '../src/test-support/defined'
 
 let stack: Stack
@@ -54,7 +64,9 @@ async function pickRegion(page: Page, names: [string, string, string]): Promise<
     const column = area.locator('.van-picker-column').nth(index)
     // entries far down a column sit outside its window: tap them the way the column's own handler sees them
     await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click')
-    await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 }).toBe(name)
+    await expect
+      .poll(() => column.locator('.van-picker-column__item--selected').textContent(), { timeout: 5_000 })
+      .toBe(name)
   }
   await area.locator('.van-picker__confirm').click()
   await expect.poll(() => page.locator('.form__region-text').textContent()).toBe(`${names.join(' ')} `)
@@ -144,7 +156,12 @@ describe('ordering in the browser', () => {
       log_name: '工作日送货',
     })
     const list = JSON.parse((await storageValue(page, 'list'))!)
-    expect(list).toMatchObject({ province_name: '海南省', city_name: '海口市', area_name: '秀英区', postage_name: '普通快递' })
+    expect(list).toMatchObject({
+      province_name: '海南省',
+      city_name: '海口市',
+      area_name: '秀英区',
+      postage_name: '普通快递',
+    })
     expect(Number(list.postage)).toBeGreaterThan(0)
 
     const rows = await page.locator('.block__row').allInnerTexts()
@@ -195,7 +212,10 @@ describe('ordering in the browser', () => {
     await fillDelivery(page, ['浙江省', '杭州市', '西湖区'], '顺丰空运')
     await page.getByRole('button', { name: '确认订单' }).click()
     await waitForRoute(page, '/submit')
-    expect(JSON.parse((await storageValue(page, 'share:list'))!)).toMatchObject({ city_name: '杭州市', postage_name: '顺丰空运' })
+    expect(JSON.parse((await storageValue(page, 'share:list'))!)).toMatchObject({
+      city_name: '杭州市',
+      postage_name: '顺丰空运',
+    })
 
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/Success')

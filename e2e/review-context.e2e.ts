@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, postToService, pricedOrderFromService, signIn, startStack, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  postToService,
+  pricedOrderFromService,
+  signIn,
+  startStack,
+  waitForRoute,
+  type Stack,
+} from './fixtures'
 
 // A general agent's review with its context (who ordered, how many wait, the detail's own buttons, the list search),
 // and a first-level agent's "再来一单".
@@ -27,7 +37,8 @@ async function tokenOf(phone: string): Promise<string> {
 async function placeOrder(cart: { id: number; num: number }[], consignee: string): Promise<string> {
   const token = await tokenOf(ordering.phone)
   const confirmed = await pricedOrderFromService(stack, token, JSON.stringify(cart), consignee)
-  const submitted = (await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as { order_no: string }
+  const submitted = (await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(confirmed) }))
+    .data as { order_no: string }
   return submitted.order_no
 }
 
@@ -44,14 +55,18 @@ describe('review with its context', () => {
   it('周文华 sees the waiting count, 陈思远 on the card, finds the order by consignee and number, and approves it from its detail', async () => {
     const orderNo = await placeOrder([{ id: 1, num: 2 }], '回访客户甲')
     const reviewerToken = await tokenOf(general.phone)
-    const index = await fetch(`${stack.origin}/api/v1/index/index?${new URLSearchParams({ token: reviewerToken })}`).then((r) => r.json())
+    const index = await fetch(
+      `${stack.origin}/api/v1/index/index?${new URLSearchParams({ token: reviewerToken })}`,
+    ).then((r) => r.json())
     const waiting = Number((index as { data: { audit_count: number } }).data.audit_count)
     expect(waiting).toBeGreaterThan(0)
 
     const { page, problems, context } = await openPhone(stack)
     await signIn(page, general.phone, DEMO_PASSWORD)
     const waitingRow = page.locator('[data-column="sub"] .home__row').nth(0)
-    await expect.poll(() => waitingRow.locator('[data-badge="audit_count"]').textContent()).toContain(waiting > 99 ? '99+' : String(waiting))
+    await expect
+      .poll(() => waitingRow.locator('[data-badge="audit_count"]').textContent())
+      .toContain(waiting > 99 ? '99+' : String(waiting))
     await waitingRow.click()
     await waitForRoute(page, '/sub/0')
 
@@ -60,9 +75,13 @@ describe('review with its context', () => {
     expect(await card.locator('.order-card__agent').textContent()).toBe('下单代理：陈思远')
 
     await search(page, '回访客户甲')
-    await expect.poll(() => shownCards(page).locator('.order-card__consignee').allTextContents()).toEqual(['回访客户甲'])
+    await expect
+      .poll(() => shownCards(page).locator('.order-card__consignee').allTextContents())
+      .toEqual(['回访客户甲'])
     await search(page, orderNo)
-    await expect.poll(() => shownCards(page).locator('.order-card__number').allTextContents()).toEqual([`订单号：${orderNo}`])
+    await expect
+      .poll(() => shownCards(page).locator('.order-card__number').allTextContents())
+      .toEqual([`订单号：${orderNo}`])
     await search(page, '没有这个收货人')
     await expect.poll(() => page.locator('.order-list-page__no-match').textContent()).toBe('没有匹配的订单')
     await search(page, orderNo)
@@ -100,13 +119,18 @@ describe('"再来一单"', () => {
     await page.getByRole('button', { name: '再来一单' }).click()
     await waitForRoute(page, '/order_detail')
 
-    await expect.poll(() => page.locator('.goods__line .goods__name').allTextContents()).toEqual(['经典红茶礼包', '高山云雾绿茶'])
+    await expect
+      .poll(() => page.locator('.goods__line .goods__name').allTextContents())
+      .toEqual(['经典红茶礼包', '高山云雾绿茶'])
     expect(await page.locator('.goods__line .goods__num').allTextContents()).toEqual(['x2', 'x1'])
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('data'))) ?? 'null')).toEqual([
       { id: 1, num: 2 },
       { id: 2, num: 1 },
     ])
-    const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('order-entries'))) ?? 'null') as Record<string, unknown>
+    const kept = JSON.parse((await page.evaluate(() => sessionStorage.getItem('order-entries'))) ?? 'null') as Record<
+      string,
+      unknown
+    >
     expect(kept).toMatchObject({
       consignee: '再来客户',
       phone: '13812345678',

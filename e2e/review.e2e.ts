@@ -6,7 +6,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, waitForRoute, type Stack, postToService, pricedOrderFromService } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  signIn,
+  startStack,
+  waitForRoute,
+  type Stack,
+  postToService,
+  pricedOrderFromService,
+} from './fixtures'
 
 const run = promisify(execFile)
 
@@ -36,7 +46,10 @@ async function submitOrder(): Promise<string> {
   const login = await call('member/login', { phone: firstLevel.phone, password: DEMO_PASSWORD })
   const token = String((login.data as { token: string }).token)
   const confirmed = await pricedOrderFromService(stack, token, JSON.stringify([{ id: 1, num: 2 }]), '审核测试')
-  const submitted = (await call('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as { order_no: string; status: number }
+  const submitted = (await call('order/sub_order', { token, goods: JSON.stringify(confirmed) })).data as {
+    order_no: string
+    status: number
+  }
   expect(submitted.status).toBe(1)
   return submitted.order_no
 }

@@ -47,7 +47,9 @@ function pageAt(width: Width): Page {
 
 /** Shows the screen afresh, signed in as the general agent or as a visitor, and waits until its calls have settled. */
 async function show(page: Page, screen: Screen): Promise<void> {
-  const storage: Record<string, string> = screen.visitor ? {} : { id: String(general.id), token: data.token, ...screen.storage?.() }
+  const storage: Record<string, string> = screen.visitor
+    ? {}
+    : { id: String(general.id), token: data.token, ...screen.storage?.() }
   await page.evaluate((entries) => {
     window.localStorage.clear()
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value)
@@ -74,9 +76,12 @@ async function settled(page: Page): Promise<void> {
 function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = []
-    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 24)}"`
-    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0
-    const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${el.textContent.trim().slice(0, 24)}"`
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
     for (const el of document.body.querySelectorAll('*')) {
       // the wheel of a picker clips the options scrolled away on purpose; each option is checked below
       if (el.closest('.van-picker__columns, .visually-hidden, .offline-banner') || !shown(el)) continue
@@ -94,7 +99,8 @@ function cutOff(page: Page): Promise<string[]> {
       }
       if (ownText(el)) {
         const box = el.getBoundingClientRect()
-        if (box.left < -0.5 || box.right > window.innerWidth + 0.5) found.push(`${label(el)} runs off the window: ${box.left}..${box.right}`)
+        if (box.left < -0.5 || box.right > window.innerWidth + 0.5)
+          found.push(`${label(el)} runs off the window: ${box.left}..${box.right}`)
       }
     }
     for (const column of document.querySelectorAll('.van-picker__columns')) {
@@ -143,7 +149,8 @@ function underBanner(page: Page): Promise<{ banner: { top: number; bottom: numbe
       if (el.closest('.offline-banner, .visually-hidden') || !drawn(el)) continue
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       const box = visibleBox(el)
-      if (box && box.top < banner.bottom - 0.5) under.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} at ${box.top}`)
+      if (box && box.top < banner.bottom - 0.5)
+        under.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} at ${box.top}`)
     }
     return { banner: { top: banner.top, bottom: banner.bottom }, under }
   })
@@ -185,7 +192,10 @@ interface Box {
 }
 
 const inside = (inner: Box, outer: Box) =>
-  inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5 && inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5 &&
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5
 
 describe('the boxes named in the order form and the settings', () => {
   const COURIER_POPUP = '.van-popup[aria-label="选择快递"]'
@@ -195,7 +205,9 @@ describe('the boxes named in the order form and the settings', () => {
     const popup = page.locator(COURIER_POPUP)
     await popup.waitFor()
     // the popup has stopped sliding once its bottom rests on the window's bottom
-    await expect.poll(() => popup.evaluate((el) => Math.round(el.getBoundingClientRect().bottom - window.innerHeight))).toBe(0)
+    await expect
+      .poll(() => popup.evaluate((el) => Math.round(el.getBoundingClientRect().bottom - window.innerHeight)))
+      .toBe(0)
   }
 
   /** The four courier rows and the part of the column a person sees (the column, the popup and the window overlapped). */
@@ -217,104 +229,121 @@ describe('the boxes named in the order form and the settings', () => {
     }, COURIER_POPUP)
   }
 
-  it.each(WIDTHS)('at %i px the courier popup shows all four rows whole, before and after "顺丰陆运" is chosen', async (width) => {
-    const page = pageAt(width)
-    await show(
-      page,
-      SCREENS.find((s) => s.pattern === '/order_detail')!,
-    )
-    for (const moment of ['first opening', 'after choosing the last row']) {
-      await openCourierPopup(page)
-      const { seen, rows } = await courierBoxes(page)
-      expect(
-        rows.map((r) => r.text),
-        moment,
-      ).toEqual(['请选择快递方式', '普通快递', '顺丰空运', '顺丰陆运'])
-      expect(
-        rows.filter((r) => !inside(r.box, seen)).map((r) => r.text),
-        moment,
-      ).toEqual([])
-      if (moment === 'first opening') {
-        await page.locator(`${COURIER_POPUP} .van-picker-column__item`, { hasText: '顺丰陆运' }).click()
-        await expect.poll(() => page.locator('.form__courier').textContent()).toContain('顺丰陆运')
-        await page.locator(COURIER_POPUP).waitFor({ state: 'hidden' })
+  it.each(WIDTHS)(
+    'at %i px the courier popup shows all four rows whole, before and after "顺丰陆运" is chosen',
+    async (width) => {
+      const page = pageAt(width)
+      await show(
+        page,
+        SCREENS.find((s) => s.pattern === '/order_detail')!,
+      )
+      for (const moment of ['first opening', 'after choosing the last row']) {
+        await openCourierPopup(page)
+        const { seen, rows } = await courierBoxes(page)
+        expect(
+          rows.map((r) => r.text),
+          moment,
+        ).toEqual(['请选择快递方式', '普通快递', '顺丰空运', '顺丰陆运'])
+        expect(
+          rows.filter((r) => !inside(r.box, seen)).map((r) => r.text),
+          moment,
+        ).toEqual([])
+        if (moment === 'first opening') {
+          await page.locator(`${COURIER_POPUP} .van-picker-column__item`, { hasText: '顺丰陆运' }).click()
+          await expect.poll(() => page.locator('.form__courier').textContent()).toContain('顺丰陆运')
+          await page.locator(COURIER_POPUP).waitFor({ state: 'hidden' })
+        }
       }
-    }
-  })
+    },
+  )
 
-  it.each(WIDTHS)('at %i px the order form shows a long region line whole inside its row, and its picker the long names', async (width) => {
-    const page = pageAt(width)
-    await show(
-      page,
-      SCREENS.find((s) => s.pattern === '/order_detail')!,
-    )
-    await page.getByPlaceholder('粘贴地址，自动识别').fill('新疆维吾尔自治区伊犁哈萨克自治州霍尔果斯市亚欧北路1号')
-    await page.locator('.paste__button').click()
-    await expect.poll(() => page.locator('.form__region-text').textContent()).toBe('新疆维吾尔自治区 伊犁哈萨克自治州 霍尔果斯市 ')
-    const fit = await page.locator('.form__region').evaluate((row) => {
-      const value = row.querySelector('.van-cell__value')!
-      const box = (el: Element) => {
-        const { top, bottom, left, right } = el.getBoundingClientRect()
-        return { top, bottom, left, right }
-      }
-      // every glyph of the line, leaving out the spaces that hang past a line's end
-      const line = row.querySelector('.form__region-text')!.firstChild!
-      const glyphs = [...(line.textContent ?? '')].flatMap((char, i) => {
-        if (char.trim() === '') return []
-        const range = document.createRange()
-        range.setStart(line, i)
-        range.setEnd(line, i + 1)
-        return [range.getBoundingClientRect()]
+  it.each(WIDTHS)(
+    'at %i px the order form shows a long region line whole inside its row, and its picker the long names',
+    async (width) => {
+      const page = pageAt(width)
+      await show(
+        page,
+        SCREENS.find((s) => s.pattern === '/order_detail')!,
+      )
+      await page.getByPlaceholder('粘贴地址，自动识别').fill('新疆维吾尔自治区伊犁哈萨克自治州霍尔果斯市亚欧北路1号')
+      await page.locator('.paste__button').click()
+      await expect
+        .poll(() => page.locator('.form__region-text').textContent())
+        .toBe('新疆维吾尔自治区 伊犁哈萨克自治州 霍尔果斯市 ')
+      const fit = await page.locator('.form__region').evaluate((row) => {
+        const value = row.querySelector('.van-cell__value')!
+        const box = (el: Element) => {
+          const { top, bottom, left, right } = el.getBoundingClientRect()
+          return { top, bottom, left, right }
+        }
+        // every glyph of the line, leaving out the spaces that hang past a line's end
+        const line = row.querySelector('.form__region-text')!.firstChild!
+        const glyphs = [...(line.textContent ?? '')].flatMap((char, i) => {
+          if (char.trim() === '') return []
+          const range = document.createRange()
+          range.setStart(line, i)
+          range.setEnd(line, i + 1)
+          return [range.getBoundingClientRect()]
+        })
+        return {
+          text: {
+            top: Math.min(...glyphs.map((g) => g.top)),
+            bottom: Math.max(...glyphs.map((g) => g.bottom)),
+            left: Math.min(...glyphs.map((g) => g.left)),
+            right: Math.max(...glyphs.map((g) => g.right)),
+          },
+          value: box(value),
+          row: box(row),
+          window: { top: -1e9, bottom: 1e9, left: 0, right: window.innerWidth },
+          cut: value.scrollWidth > value.clientWidth + 1 || value.scrollHeight > value.clientHeight + 1,
+        }
       })
-      return {
-        text: {
-          top: Math.min(...glyphs.map((g) => g.top)),
-          bottom: Math.max(...glyphs.map((g) => g.bottom)),
-          left: Math.min(...glyphs.map((g) => g.left)),
-          right: Math.max(...glyphs.map((g) => g.right)),
-        },
-        value: box(value),
-        row: box(row),
-        window: { top: -1e9, bottom: 1e9, left: 0, right: window.innerWidth },
-        cut: value.scrollWidth > value.clientWidth + 1 || value.scrollHeight > value.clientHeight + 1,
-      }
-    })
-    expect(fit.cut).toBe(false)
-    expect([inside(fit.text, fit.value), inside(fit.value, fit.row), inside(fit.row, fit.window)]).toEqual([true, true, true])
+      expect(fit.cut).toBe(false)
+      expect([inside(fit.text, fit.value), inside(fit.value, fit.row), inside(fit.row, fit.window)]).toEqual([
+        true,
+        true,
+        true,
+      ])
 
-    // the region picker opens on the same three names, each whole in its column
-    await page.locator('.form__region').click()
-    await page.locator('.van-area .van-picker-column__item--selected').first().waitFor()
-    await settled(page)
-    const selected = await page.locator('.van-area .van-picker-column__item--selected').allTextContents()
-    expect(selected).toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市'])
-    expect(await cutOff(page)).toEqual([])
-  })
+      // the region picker opens on the same three names, each whole in its column
+      await page.locator('.form__region').click()
+      await page.locator('.van-area .van-picker-column__item--selected').first().waitFor()
+      await settled(page)
+      const selected = await page.locator('.van-area .van-picker-column__item--selected').allTextContents()
+      expect(selected).toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市'])
+      expect(await cutOff(page)).toEqual([])
+    },
+  )
 
-  it.each(WIDTHS)('at %i px the settings show the phone and identity numbers whole, clear of the code button', async (width) => {
-    const page = pageAt(width)
-    await show(
-      page,
-      SCREENS.find((s) => s.pattern === '/set')!,
-    )
-    await expect.poll(() => page.locator('input[name="tel"]').inputValue()).toBe(general.phone)
-    const fit = await page.evaluate(() => {
-      const box = (el: Element) => {
-        const { top, bottom, left, right } = el.getBoundingClientRect()
-        return { top, bottom, left, right }
-      }
-      const phone = document.querySelector<HTMLInputElement>('input[name="tel"]')!
-      const idCard = document.querySelector<HTMLInputElement>('input[name="id_card"]')!
-      const button = document.querySelector('.code-button')!
-      const a = box(phone)
-      const b = box(button)
-      return {
-        overflow: [phone, idCard].map((input) => input.scrollWidth - input.clientWidth),
-        idCard: idCard.value,
-        overlap: Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top),
-      }
-    })
-    expect(fit.idCard).not.toBe('')
-    expect(fit).toMatchObject({ overflow: [0, 0], overlap: false })
-  })
+  it.each(WIDTHS)(
+    'at %i px the settings show the phone and identity numbers whole, clear of the code button',
+    async (width) => {
+      const page = pageAt(width)
+      await show(
+        page,
+        SCREENS.find((s) => s.pattern === '/set')!,
+      )
+      await expect.poll(() => page.locator('input[name="tel"]').inputValue()).toBe(general.phone)
+      const fit = await page.evaluate(() => {
+        const box = (el: Element) => {
+          const { top, bottom, left, right } = el.getBoundingClientRect()
+          return { top, bottom, left, right }
+        }
+        const phone = document.querySelector<HTMLInputElement>('input[name="tel"]')!
+        const idCard = document.querySelector<HTMLInputElement>('input[name="id_card"]')!
+        const button = document.querySelector('.code-button')!
+        const a = box(phone)
+        const b = box(button)
+        return {
+          overflow: [phone, idCard].map((input) => input.scrollWidth - input.clientWidth),
+          idCard: idCard.value,
+          overlap:
+            Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
+            Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top),
+        }
+      })
+      expect(fit.idCard).not.toBe('')
+      expect(fit).toMatchObject({ overflow: [0, 0], overlap: false })
+    },
+  )
 })

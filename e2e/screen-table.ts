@@ -45,7 +45,9 @@ export async function prepareScreens(stack: Stack, data: ScreenData): Promise<vo
   const cart = JSON.stringify([{ id: 1, num: 2 }])
   const confirmed = await pricedOrderFromService(stack, token, cart, '无障碍检查')
   const priced = JSON.stringify(confirmed)
-  const orderNo = String(((await call('order/sub_order', { token, goods: priced })).data as { order_no: string }).order_no)
+  const orderNo = String(
+    ((await call('order/sub_order', { token, goods: priced })).data as { order_no: string }).order_no,
+  )
   // the submission empties nothing on the service; the confirmation screen reads the priced order from storage
   Object.assign(data, { token, cart, priced, orderNo })
 }
@@ -91,7 +93,11 @@ export function screenTable(data: ScreenData): Screen[] {
     { pattern: '/modify/:id', path: () => `/modify/${general.id}` },
     { pattern: '/exma_agent/:id', path: () => `/exma_agent/${applicant.id}` },
     { pattern: '/son/:id', path: () => `/son/${firstLevel.id}` },
-    { pattern: '/sondetail/:id', path: () => `/sondetail/${firstLevel.id}`, popups: [['month picker', openMonthPicker]] },
+    {
+      pattern: '/sondetail/:id',
+      path: () => `/sondetail/${firstLevel.id}`,
+      popups: [['month picker', openMonthPicker]],
+    },
     { pattern: '/detail/:id', path: () => `/detail/${firstLevel.id}`, popups: [['month picker', openMonthPicker]] },
     {
       pattern: '/order_detail',

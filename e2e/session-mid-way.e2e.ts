@@ -56,7 +56,8 @@ async function atConfirmation(page: Page, phone: string): Promise<{ token: strin
   return { token, orderNo: String(priced.order_no), shown }
 }
 
-const ordersOf = (agentId: number) => stack.service.db.prepare('SELECT order_no FROM orders WHERE agent_id = ?').all(agentId) as { order_no: string }[]
+const ordersOf = (agentId: number) =>
+  stack.service.db.prepare('SELECT order_no FROM orders WHERE agent_id = ?').all(agentId) as { order_no: string }[]
 
 describe('a session that ends mid-way through an order', () => {
   it('renews once at "提交订单", keeps the same confirmation on screen, and one tap then submits it', async () => {
@@ -100,7 +101,12 @@ describe('a session that ends mid-way through an order', () => {
     const kept = { data: await storageValue(page, 'data'), list: await storageValue(page, 'list') }
     // a password changed elsewhere ends every session and turns the remembered one down
     const changed = `${DEMO_PASSWORD}-new`
-    await postToService(stack, 'member/changePassword', { old_password: DEMO_PASSWORD, password: changed, password_confirm: changed, token })
+    await postToService(stack, 'member/changePassword', {
+      old_password: DEMO_PASSWORD,
+      password: changed,
+      password_confirm: changed,
+      token,
+    })
     const calls = recordCalls(page)
 
     await page.getByRole('button', { name: '提交订单' }).click()
@@ -135,14 +141,22 @@ describe('a session that ends mid-way through an order', () => {
     await page.locator('.goods__line').first().waitFor()
     await page.getByPlaceholder('请输入收货人姓名').fill('王小明')
     const changed = `${DEMO_PASSWORD}-new`
-    await postToService(stack, 'member/changePassword', { old_password: DEMO_PASSWORD, password: changed, password_confirm: changed, token })
+    await postToService(stack, 'member/changePassword', {
+      old_password: DEMO_PASSWORD,
+      password: changed,
+      password_confirm: changed,
+      token,
+    })
     await page.evaluate(() => (window.location.hash = '#/submit'))
     await waitForRoute(page, '/submit')
     await page.getByRole('button', { name: '提交订单' }).click()
     await waitForRoute(page, '/login')
 
     await signIn(page, other.phone, DEMO_PASSWORD)
-    expect({ data: await storageValue(page, 'data'), list: await storageValue(page, 'list') }).toEqual({ data: null, list: null })
+    expect({ data: await storageValue(page, 'data'), list: await storageValue(page, 'list') }).toEqual({
+      data: null,
+      list: null,
+    })
     await page.evaluate(() => (window.location.hash = '#/order_detail'))
     await waitForRoute(page, '/order_detail')
     await page.getByText('还没有选择商品').waitFor()

@@ -66,7 +66,9 @@ describe('sessions across starts', () => {
     await signIn(page, agent.phone, DEMO_PASSWORD)
     const expired = (await storageValue(page, 'token'))!
     stack.service.db.prepare('UPDATE sessions SET expires_at = ? WHERE agent_id = ?').run(Date.now() - 1000, agent.id)
-    const refused = await fetch(`${stack.origin}/api/v1/index/index?token=${encodeURIComponent(expired)}`).then((r) => r.json())
+    const refused = await fetch(`${stack.origin}/api/v1/index/index?token=${encodeURIComponent(expired)}`).then((r) =>
+      r.json(),
+    )
     expect(refused).toMatchObject({ code: 401 })
 
     const { page: later, calls } = await reopen(context, page)
@@ -81,7 +83,11 @@ describe('sessions across starts', () => {
     expect((await dashboard.request.response())!.status()).toBe(200)
     expect(calls.map((c) => c.path).slice(0, 2)).toEqual(['member/login', 'index/index'])
     // neither is in the page's own timeline: the worker sent them, the page did not fall back to sending them itself
-    expect(await later.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/')).length)).toBe(0)
+    expect(
+      await later.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/v1/')).length,
+      ),
+    ).toBe(0)
     expect(await later.locator('.app-slot__toast').count()).toBe(0)
     expect(problems.list).toEqual([])
     await context.close()
@@ -93,7 +99,8 @@ describe('sessions across starts', () => {
     await signIn(page, agent.phone, DEMO_PASSWORD)
 
     // the other device
-    const elsewhere = (await postToService(stack, 'member/login', { phone: agent.phone, password: DEMO_PASSWORD })).data as { token: string }
+    const elsewhere = (await postToService(stack, 'member/login', { phone: agent.phone, password: DEMO_PASSWORD }))
+      .data as { token: string }
     const changed = 'changed-pw-77'
     await postToService(stack, 'member/changePassword', {
       old_password: DEMO_PASSWORD,
@@ -113,7 +120,10 @@ describe('sessions across starts', () => {
       attempts.push(...calls.filter((c) => c.path === 'member/login').map((c) => c.fields))
       expect(await next.locator('.app-slot__toast').count()).toBe(0)
     }
-    expect(attempts.map((f) => [f.get('phone'), f.get('password')])).toEqual([[agent.phone, DEMO_PASSWORD], ...Array.from({ length: 5 }, () => ['', ''])])
+    expect(attempts.map((f) => [f.get('phone'), f.get('password')])).toEqual([
+      [agent.phone, DEMO_PASSWORD],
+      ...Array.from({ length: 5 }, () => ['', '']),
+    ])
 
     await signIn(current!, agent.phone, changed)
     expect(await storageValue(current!, 'token')).toMatch(/.{16,}/)
@@ -139,7 +149,8 @@ describe('sessions across starts', () => {
     await signIn(page, agent.phone, DEMO_PASSWORD)
     const token = (await storageValue(page, 'token'))!
     // enough waiting orders that the list reaches down under the footer's button
-    for (let i = 0; i < 6; i++) await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(await pricedOrder(token)) })
+    for (let i = 0; i < 6; i++)
+      await postToService(stack, 'order/sub_order', { token, goods: JSON.stringify(await pricedOrder(token)) })
     const order = await pricedOrder(token)
     const calls = recordCalls(page)
     await page.evaluate((list) => {
@@ -160,15 +171,27 @@ describe('sessions across starts', () => {
     // long enough for a stray tap to have opened an order
     await page.waitForTimeout(800)
 
-    const taps = await page.evaluate(() => (window as unknown as { seenTaps: { at: number; route: string; card: boolean }[] }).seenTaps)
+    const taps = await page.evaluate(
+      () => (window as unknown as { seenTaps: { at: number; route: string; card: boolean }[] }).seenTaps,
+    )
     expect(taps).toHaveLength(2)
-    expect(taps[1], 'the second tap landed on an order card of the new list').toMatchObject({ route: '#/tab/0', card: true })
+    expect(taps[1], 'the second tap landed on an order card of the new list').toMatchObject({
+      route: '#/tab/0',
+      card: true,
+    })
     expect(itemAt(taps, 1).at - itemAt(taps, 0).at).toBeLessThan(400)
     expect(calls.filter((c) => c.path === 'order/sub_order')).toHaveLength(1)
-    expect(stack.service.db.prepare<[string], number>('SELECT COUNT(*) FROM orders WHERE order_no = ?').pluck().get(String(order.order_no))).toBe(1)
+    expect(
+      stack.service.db
+        .prepare<[string], number>('SELECT COUNT(*) FROM orders WHERE order_no = ?')
+        .pluck()
+        .get(String(order.order_no)),
+    ).toBe(1)
     expect(new URL(page.url()).hash).toBe('#/tab/0')
     expect(await page.locator('.review-tabs__tab--active').textContent()).toBe('待审核')
-    expect(await page.locator('.order-card').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining(String(order.order_no))]))
+    expect(await page.locator('.order-card').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining(String(order.order_no))]),
+    )
 
     // a tap there once the moment has passed opens the order under it
     await page.touchscreen.tap(spot.x, spot.y)

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
-import { DEMO_PASSWORD, closeOpened, openPhone, signIn, startStack, storageValue, waitForRoute, type Stack } from './fixtures'
+import {
+  DEMO_PASSWORD,
+  closeOpened,
+  openPhone,
+  signIn,
+  startStack,
+  storageValue,
+  waitForRoute,
+  type Stack,
+} from './fixtures'
 
 let stack: Stack
 beforeAll(async () => {

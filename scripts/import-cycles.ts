@@ -8,7 +8,9 @@ import { describeCircle, importCircles, importGraph } from './import-graph'
 
 const root = process.cwd()
 const dirs = process.argv.slice(2)
-const graph = importGraph(dirs.length > 0 ? dirs : ['src', 'service', 'build', 'e2e', 'bench', 'scripts'], { '@/': resolve(root, 'src') })
+const graph = importGraph(dirs.length > 0 ? dirs : ['src', 'service', 'build', 'e2e', 'bench', 'scripts'], {
+  '@/': resolve(root, 'src'),
+})
 const circles = importCircles(graph)
 
 if (circles.length > 0) {

@@ -79,7 +79,11 @@ describe('import circles', () => {
       },
       ['src/router/index.ts → src/ui/Bar.vue → src/router/index.ts'],
     ],
-    ['a lazy import', { 'src/a.ts': "export const load = () => import('./b')", 'src/b.ts': "export * from './a'" }, ['src/a.ts → src/b.ts → src/a.ts']],
+    [
+      'a lazy import',
+      { 'src/a.ts': "export const load = () => import('./b')", 'src/b.ts': "export * from './a'" },
+      ['src/a.ts → src/b.ts → src/a.ts'],
+    ],
     ['a module importing itself', { 'src/a.ts': "export * from './a'" }, ['src/a.ts → src/a.ts']],
     [
       'each of two separate circles once, beside modules outside them',
@@ -99,10 +103,14 @@ describe('import circles', () => {
 })
 
 describe('the circle check that lint runs', () => {
-  const check = (dir: string) => spawnSync(join('node_modules', '.bin', 'tsx'), ['scripts/import-cycles.ts', dir], { encoding: 'utf8' })
+  const check = (dir: string) =>
+    spawnSync(join('node_modules', '.bin', 'tsx'), ['scripts/import-cycles.ts', dir], { encoding: 'utf8' })
 
   it('fails on a planted circle, naming it, and passes once it is gone', () => {
-    const dir = plant({ 'service/context.ts': "import { f } from './views/f.ts'", 'service/views/f.ts': "import type { C } from '../context.ts'" })
+    const dir = plant({
+      'service/context.ts': "import { f } from './views/f.ts'",
+      'service/views/f.ts': "import type { C } from '../context.ts'",
+    })
     const failed = check(dir)
     expect(failed.status).toBe(1)
     expect(failed.stderr).toContain('service/views/f.ts')

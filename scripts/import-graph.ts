@@ -28,7 +28,11 @@ export function specifiersOf(path: string, text: string): string[] {
   const source = ts.createSourceFile(path, scriptOf(path, text), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
   const found: string[] = []
   const visit = (node: ts.Node): void => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       found.push(node.moduleSpecifier.text)
     } else if (
       ts.isImportEqualsDeclaration(node) &&
@@ -39,7 +43,11 @@ export function specifiersOf(path: string, text: string): string[] {
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [first] = node.arguments
       if (first !== undefined && ts.isStringLiteralLike(first)) found.push(first.text)
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
       found.push(node.argument.literal.text)
     }
     ts.forEachChild(node, visit)
@@ -58,14 +66,19 @@ function resolveSpecifier(from: string, specifier: string, aliases: Readonly<Rec
   if (base === null) return null
   const withoutJs = base.replace(/\.js$/, '')
   const candidates = [base, `${withoutJs}.ts`, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]
-  return candidates.find((candidate) => SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) ?? null
+  return (
+    candidates.find((candidate) => SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) ??
+    null
+  )
 }
 
 /** The import graph of the modules under `dirs`: each file and the project files it imports. */
 export function importGraph(dirs: readonly string[], aliases: Readonly<Record<string, string>>): ImportGraph {
   const graph: ImportGraph = new Map()
   for (const file of dirs.flatMap((dir) => sourceFiles(resolve(dir)))) {
-    const targets = specifiersOf(file, readFileSync(file, 'utf8')).flatMap((specifier) => resolveSpecifier(file, specifier, aliases) ?? [])
+    const targets = specifiersOf(file, readFileSync(file, 'utf8')).flatMap(
+      (specifier) => resolveSpecifier(file, specifier, aliases) ?? [],
+    )
     graph.set(file, [...new Set(targets)])
   }
   return graph

@@ -47,7 +47,8 @@ const importLayers = {
       },
     ],
     messages: {
-      above: '{{from}} does not import from {{to}} ("{{specifier}}"): {{from}} sits below it; move what both need down, or pass it in',
+      above:
+        '{{from}} does not import from {{to}} ("{{specifier}}"): {{from}} sits below it; move what both need down, or pass it in',
     },
   },
   create(context) {

@@ -16,6 +16,8 @@ describe('install scripts', () => {
       .filter(([, locked]) => locked.hasInstallScript === true)
       .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length))
     expect(withScripts).toContain('better-sqlite3')
-    expect(manifest.allowScripts).toEqual(Object.fromEntries([...new Set(withScripts)].sort().map((name) => [name, true])))
+    expect(manifest.allowScripts).toEqual(
+      Object.fromEntries([...new Set(withScripts)].sort().map((name) => [name, true])),
+    )
   })
 })

@@ -12,7 +12,9 @@ const CREDENTIALS_WAIT_MS = 1000
  */
 function startSignInWorker(): StartWorker | null {
   try {
-    return typeof Worker === 'function' ? new Worker(new URL('./sign-in.worker.ts', import.meta.url), { type: 'module', name: document.baseURI }) : null
+    return typeof Worker === 'function'
+      ? new Worker(new URL('./sign-in.worker.ts', import.meta.url), { type: 'module', name: document.baseURI })
+      : null
   } catch {
     return null
   }
@@ -25,7 +27,9 @@ function startSignInWorker(): StartWorker | null {
 // there is no worker) need this thread too. The framework and the screens download meanwhile
 // (the page preloads them), and the sign-in screen takes the attempt when it is created (app.ts).
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
-const parsed = new Promise<void>((resolve) => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve()))
+const parsed = new Promise<void>((resolve) =>
+  document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
+)
 void whenAppMayStart(attempt, CREDENTIALS_WAIT_MS).then(async () => {
   await parsed
   void import('./app')

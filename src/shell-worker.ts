@@ -35,7 +35,10 @@ worker.addEventListener('install', (event) => {
     // handler: the files are served with "Vary: Accept-Encoding", and a cache route compares that
     // header, which the page's requests and the worker's precaching need not send alike.
     // Pattern objects: a plain pathname record is read against the worker's own address.
-    const toNetwork = (pathname: string): RouterRule => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' })
+    const toNetwork = (pathname: string): RouterRule => ({
+      condition: { urlPattern: new URLPattern({ pathname }) },
+      source: 'network',
+    })
     // a browser that knows fewer route kinds keeps its fetch handler for all of them
     try {
       work.push(install.addRoutes([toNetwork('*/api/*'), toNetwork('/static/*')]).catch(() => undefined))
@@ -48,7 +51,13 @@ worker.addEventListener('install', (event) => {
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((key) => key.startsWith(CACHE_PREFIX) && key !== CACHE).map((key) => caches.delete(key)))),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith(CACHE_PREFIX) && key !== CACHE).map((key) => caches.delete(key)),
+        ),
+      ),
   )
 })
 

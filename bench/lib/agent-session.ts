@@ -22,7 +22,8 @@ interface CartLine {
 
 export type Fields = Record<string, string | number>
 
-export const form = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+export const form = (fields: Fields) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 /** A fresh object each call: autocannon writes the body's length into the headers it is given. */
 export const formHeaders = (): Record<string, string> => ({ 'content-type': 'application/x-www-form-urlencoded' })
 
@@ -57,10 +58,34 @@ const NOT_DELIVERED = new Set(['71', '81', '82'])
 /** Every county of the region picker with its city and province, where the ordinary courier delivers. */
 const DELIVERY_REGIONS: [province: string, city: string, county: string][] = Object.keys(areaList.county_list)
   .map((county): [string, string, string] => [`${county.slice(0, 2)}0000`, `${county.slice(0, 4)}00`, county])
-  .filter(([province, city]) => !NOT_DELIVERED.has(province.slice(0, 2)) && areaList.province_list[province] && areaList.city_list[city])
+  .filter(
+    ([province, city]) =>
+      !NOT_DELIVERED.has(province.slice(0, 2)) && areaList.province_list[province] && areaList.city_list[city],
+  )
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '桂英', '建华']
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '桂英',
+  '建华',
+]
 
 const pick = <T>(list: readonly T[]): T => cyclic(list, Math.floor(Math.random() * list.length))
 
@@ -113,7 +138,13 @@ interface Reply {
 }
 
 /** One call with fetch: GET with the fields in the query, POST form-encoded. */
-export async function call(base: string, method: 'GET' | 'POST', path: string, fields: Fields, timeoutMs = 5000): Promise<Reply> {
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields,
+  timeoutMs = 5000,
+): Promise<Reply> {
   const started = performance.now()
   const url = method === 'GET' ? `${base}${path}?${form(fields)}` : `${base}${path}`
   const response = await fetch(url, {
@@ -148,11 +179,20 @@ export interface ConfirmedOrder {
 
 /** fill_order then confirm_sub, as the shop, order form and confirmation screens call them. */
 export async function confirmOrder(base: string, agent: Agent, productIds: readonly number[]): Promise<ConfirmedOrder> {
-  const filled = await call(base, 'POST', 'order/fill_order', { token: agent.token, goods: JSON.stringify(randomCart(productIds)) })
-  if (filled.envelope?.code !== 200 || !isRecord(filled.envelope.data)) throw new Error(`fill_order refused: ${filled.text.slice(0, 200)}`)
+  const filled = await call(base, 'POST', 'order/fill_order', {
+    token: agent.token,
+    goods: JSON.stringify(randomCart(productIds)),
+  })
+  if (filled.envelope?.code !== 200 || !isRecord(filled.envelope.data))
+    throw new Error(`fill_order refused: ${filled.text.slice(0, 200)}`)
   const confirmed = await call(base, 'POST', 'order/confirm_sub', { goods: filledDraft(filled.envelope.data) })
   const order = confirmed.envelope?.data
-  if (confirmed.envelope?.code !== 200 || !isRecord(order) || typeof order.order_no !== 'string' || order.order_no === '') {
+  if (
+    confirmed.envelope?.code !== 200 ||
+    !isRecord(order) ||
+    typeof order.order_no !== 'string' ||
+    order.order_no === ''
+  ) {
     throw new Error(`confirm_sub refused: ${confirmed.text.slice(0, 200)}`)
   }
   const goods = Array.isArray(order.goods) ? order.goods : []

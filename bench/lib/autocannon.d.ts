@@ -65,5 +65,7 @@ declare module 'autocannon' {
     throughput: Histogram
   }
 
-  export default function autocannon<Context extends object = Record<string, unknown>>(options: Options<Context>): Promise<Result>
+  export default function autocannon<Context extends object = Record<string, unknown>>(
+    options: Options<Context>,
+  ): Promise<Result>
 }

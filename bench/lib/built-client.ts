@@ -25,7 +25,10 @@ export function requireBuild(): void {
  * service calls a benchmark measures) and returns true when it did; other service calls get
  * an empty success, so the figures are the client's alone.
  */
-export async function serveBuiltClient(context: BrowserContext, answer: (route: Route, url: URL) => Promise<boolean> | boolean) {
+export async function serveBuiltClient(
+  context: BrowserContext,
+  answer: (route: Route, url: URL) => Promise<boolean> | boolean,
+) {
   await context.route(`${BENCH_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url())
     if (await answer(route, url)) return

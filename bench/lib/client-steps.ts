@@ -120,7 +120,11 @@ async function marksOf(page: Page, calls: number, shown: Promise<unknown>): Prom
       .filter((e) => e.name.includes('/api/v1/') && e.startTime >= step.tapAt)
       .sort((a, b) => a.startTime - b.startTime)
       .slice(0, count)
-      .map((e) => ({ path: new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''), start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+      .map((e) => ({
+        path: new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''),
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      }))
     const loaded = performance
       .getEntriesByType('resource')
       .filter((e) => !e.name.includes('/api/v1/') && e.startTime >= step.tapAt && e.startTime <= step.shownAt)
@@ -145,7 +149,11 @@ function callsSeenBy(page: Page): SeenCall[] {
   page.on('requestfinished', (request) => {
     if (!request.url().includes('/api/v1/')) return
     const timing = request.timing()
-    seen.push({ path: new URL(request.url()).pathname.replace(/^.*\/api\/v1\//, ''), start: timing.startTime, end: timing.startTime + timing.responseEnd })
+    seen.push({
+      path: new URL(request.url()).pathname.replace(/^.*\/api\/v1\//, ''),
+      start: timing.startTime,
+      end: timing.startTime + timing.responseEnd,
+    })
   })
   return seen
 }
@@ -187,7 +195,8 @@ function unionMs(intervals: { start: number; end: number }[]): number {
 
 function figuresOf(marks: Marks, calls: number): StepFigures {
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(marks))
-  if (marks.calls.length < calls) throw new Error(`expected ${calls} calls, saw ${marks.calls.map((c) => c.path).join(', ')}`)
+  if (marks.calls.length < calls)
+    throw new Error(`expected ${calls} calls, saw ${marks.calls.map((c) => c.path).join(', ')}`)
   const firstCall = marks.calls[0]
   if (!firstCall) throw new Error('the step sent no service call')
   return {
@@ -208,7 +217,8 @@ async function settle(page: Page): Promise<void> {
 async function tapStep(page: Page, calls: number, shown: Shown, tap: () => Promise<void>): Promise<StepFigures> {
   await settle(page)
   await page.evaluate(
-    ([n, s]) => (window as unknown as { __bench: { arm: (n: number, s: string) => void } }).__bench.arm(n as number, s as string),
+    ([n, s]) =>
+      (window as unknown as { __bench: { arm: (n: number, s: string) => void } }).__bench.arm(n as number, s as string),
     [calls, shown],
   )
   const signal = nextShown(page)
@@ -243,8 +253,19 @@ export const STEPS: StepDefinition[] = [
  * button, two rounds of the tab bar, an order list, the shop and the order form, then the
  * app opened again in a new tab, signed in automatically. Figures in the order of STEPS.
  */
-export async function runDay(browser: Browser, origin: string, phone: string, password: string): Promise<StepFigures[]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function runDay(
+  browser: Browser,
+  origin: string,
+  phone: string,
+  password: string,
+): Promise<StepFigures[]> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(RECORDER)
   try {
     const page = await phonePage(context)
@@ -275,7 +296,10 @@ export async function runDay(browser: Browser, origin: string, phone: string, pa
     const again = await phonePage(context)
     // timed from the start of the navigation; whichever init script runs second arms the recorder
     await again.addInitScript(() => {
-      const w = window as unknown as { __benchArmAtStart: unknown; __bench?: { arm: (n: number, s: string, at: number) => void } }
+      const w = window as unknown as {
+        __benchArmAtStart: unknown
+        __bench?: { arm: (n: number, s: string, at: number) => void }
+      }
       // the start's calls leave from a worker, whose replies the page's fetch does not read: a new page shows no older data
       w.__benchArmAtStart = { calls: 0, shown: 'dashboard' }
       w.__bench?.arm(0, 'dashboard', 0)

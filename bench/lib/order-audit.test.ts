@@ -28,7 +28,12 @@ function fixture(orders: [string, number[]][]): string {
   return path
 }
 
-const submitted = (order_no: string, lines: number, bag: number, acked = true): SubmittedOrder => ({ order_no, lines, bag, acked })
+const submitted = (order_no: string, lines: number, bag: number, acked = true): SubmittedOrder => ({
+  order_no,
+  lines,
+  bag,
+  acked,
+})
 
 describe('auditOrders', () => {
   it('passes whole orders stored once and an unacknowledged order that never arrived', () => {
@@ -37,7 +42,14 @@ describe('auditOrders', () => {
       ['B2', [1]],
     ])
     const audit = auditOrders(path, [submitted('A1', 2, 5), submitted('B2', 1, 1), submitted('C3', 1, 4, false)])
-    expect(audit).toMatchObject({ integrity: 'ok', journalMode: 'wal', foreignKeyFaults: 0, orders: 2, orderLines: 3, linelessOrders: 0 })
+    expect(audit).toMatchObject({
+      integrity: 'ok',
+      journalMode: 'wal',
+      foreignKeyFaults: 0,
+      orders: 2,
+      orderLines: 3,
+      linelessOrders: 0,
+    })
     expect(audit).toMatchObject({ twice: [], half: [], lost: [] })
     expect([...audit.stored]).toEqual(['A1', 'B2'])
   })

@@ -30,20 +30,26 @@ export interface OrderAudit {
 export function auditOrders(path: string, submitted: readonly SubmittedOrder[]): OrderAudit {
   const db = new Database(path, { fileMustExist: true })
   try {
-    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ')
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+      .map((r) => r.integrity_check)
+      .join('; ')
     const journalMode = String(db.pragma('journal_mode', { simple: true }))
     const foreignKeyFaults = (db.pragma('foreign_key_check') as unknown[]).length
     // a COUNT(*) without GROUP BY answers one row
     const count = (sql: string) => db.prepare<[], number>(sql).pluck().get() ?? 0
     const rows = db.prepare<[string], { id: number; bag: number }>('SELECT id, bag FROM orders WHERE order_no = ?')
-    const lines = db.prepare<[number], { n: number; packs: number | null }>('SELECT COUNT(*) AS n, SUM(num) AS packs FROM order_lines WHERE order_id = ?')
+    const lines = db.prepare<[number], { n: number; packs: number | null }>(
+      'SELECT COUNT(*) AS n, SUM(num) AS packs FROM order_lines WHERE order_id = ?',
+    )
     const audit: OrderAudit = {
       integrity,
       journalMode,
       foreignKeyFaults,
       orders: count('SELECT COUNT(*) FROM orders'),
       orderLines: count('SELECT COUNT(*) FROM order_lines'),
-      linelessOrders: count('SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)'),
+      linelessOrders: count(
+        'SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)',
+      ),
       twice: [],
       half: [],
       lost: [],

@@ -82,7 +82,9 @@ export async function startService(options: {
     stdio: ['ignore', log, 'pipe'],
   })
   closeSync(log)
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.once('exit', (code, signal) => done({ code, signal })))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.once('exit', (code, signal) => done({ code, signal })),
+  )
   const gone = () => child.exitCode !== null || child.signalCode !== null
 
   const service: ServiceChild = {

@@ -4,7 +4,11 @@ import type { BrowserContext, Page } from 'playwright-core'
  * Slow-4G-like network (150 ms latency, 1.6 Mbps down, 750 kbps up), 4x CPU slow-down, and
  * no cache unless `cache` (a phone that has run the app before keeps what it fetched).
  */
-export async function throttle(context: BrowserContext, page: Page, options: { cpu?: number; network?: boolean; cache?: boolean } = {}) {
+export async function throttle(
+  context: BrowserContext,
+  page: Page,
+  options: { cpu?: number; network?: boolean; cache?: boolean } = {},
+) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: options.cache !== true })

@@ -6,7 +6,16 @@
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../../service/src/db/demo-accounts.ts'
-import { call, confirmOrder, cyclic, isRecord, productIdsOf, signIn, type Agent, type ConfirmedOrder } from '../lib/agent-session.ts'
+import {
+  call,
+  confirmOrder,
+  cyclic,
+  isRecord,
+  productIdsOf,
+  signIn,
+  type Agent,
+  type ConfirmedOrder,
+} from '../lib/agent-session.ts'
 import { auditOrders, type OrderAudit, type SubmittedOrder } from '../lib/order-audit.ts'
 import { freePort, logFaults, type ServiceChild } from '../lib/service-child.ts'
 import { ms, type ServicePool, type SoakSettings } from './context.ts'
@@ -17,7 +26,8 @@ const TIME_LIMIT_MS = 180_000
 /** Copies the database with its WAL and shared-memory files as the kill left them, and audits the copy. */
 function auditAfterKill(work: string, dbPath: string, round: number, submitted: readonly SubmittedOrder[]): OrderAudit {
   const copy = join(work, `after-kill-${round}.db`)
-  for (const suffix of ['', '-wal', '-shm']) if (existsSync(dbPath + suffix)) copyFileSync(dbPath + suffix, copy + suffix)
+  for (const suffix of ['', '-wal', '-shm'])
+    if (existsSync(dbPath + suffix)) copyFileSync(dbPath + suffix, copy + suffix)
   return auditOrders(copy, submitted)
 }
 
@@ -46,17 +56,46 @@ interface Kill {
 export async function runCrash(settings: SoakSettings, pool: ServicePool): Promise<CrashResult> {
   const dbPath = join(settings.work, 'crash.db')
   const port = await freePort()
-  console.log(`\n== Crash: ${settings.kills} SIGKILLs between requests, ${settings.midKills} in the middle of order submissions, restart on the same file ==`)
+  console.log(
+    `\n== Crash: ${settings.kills} SIGKILLs between requests, ${settings.midKills} in the middle of order submissions, restart on the same file ==`,
+  )
   const service = await pool.launch(dbPath, port)
   const phone = (DEMO_ACCOUNTS.find((a) => a.grade === 1) ?? cyclic(DEMO_ACCOUNTS, 0)).phone
   const agent = await signIn(service.base, phone, settings.password)
-  const productIds = productIdsOf((await call(service.base, 'GET', 'goods/goods_list', { token: agent.token })).envelope)
-  const run: CrashRun = { settings, pool, dbPath, port, phone, productIds, service, agent, logs: [service.logPath], submitted: new Map(), faults: [] }
+  const productIds = productIdsOf(
+    (await call(service.base, 'GET', 'goods/goods_list', { token: agent.token })).envelope,
+  )
+  const run: CrashRun = {
+    settings,
+    pool,
+    dbPath,
+    port,
+    phone,
+    productIds,
+    service,
+    agent,
+    logs: [service.logPath],
+    submitted: new Map(),
+    faults: [],
+  }
   const deadline = performance.now() + TIME_LIMIT_MS
 
   const kinds = killKinds(settings.kills, settings.midKills)
   console.log(
-    tableRow(['round', 'kill', 'submits', 'accepted', 'in flight→stored', 'integrity', 'journal', 'twice', 'half', 'lost', 'restart ms', 'next calls']),
+    tableRow([
+      'round',
+      'kill',
+      'submits',
+      'accepted',
+      'in flight→stored',
+      'integrity',
+      'journal',
+      'twice',
+      'half',
+      'lost',
+      'restart ms',
+      'next calls',
+    ]),
   )
   let round = 0
   for (const kind of kinds) {
@@ -197,12 +236,26 @@ async function restartAndCheck(run: CrashRun, round: number, kind: string, kill:
     ]),
   )
   if (audit.integrity !== 'ok' || audit.journalMode !== 'wal' || audit.foreignKeyFaults > 0) {
-    run.faults.push({ kind: 'database', round, integrity: audit.integrity, journalMode: audit.journalMode, foreignKeyFaults: audit.foreignKeyFaults })
+    run.faults.push({
+      kind: 'database',
+      round,
+      integrity: audit.integrity,
+      journalMode: audit.journalMode,
+      foreignKeyFaults: audit.foreignKeyFaults,
+    })
   }
   if (audit.twice.length + audit.half.length + audit.lost.length + audit.linelessOrders > 0) {
-    run.faults.push({ kind: 'stored', round, twice: audit.twice, half: audit.half, lost: audit.lost, lineless: audit.linelessOrders })
+    run.faults.push({
+      kind: 'stored',
+      round,
+      twice: audit.twice,
+      half: audit.half,
+      lost: audit.lost,
+      lineless: audit.linelessOrders,
+    })
   }
-  if (dashboardCode !== 200 || signInText !== 'login ok') run.faults.push({ kind: 'next-calls', round, dashboard: dashboardText, signIn: signInText })
+  if (dashboardCode !== 200 || signInText !== 'login ok')
+    run.faults.push({ kind: 'next-calls', round, dashboard: dashboardText, signIn: signInText })
   return audit
 }
 
@@ -213,11 +266,15 @@ async function restartAndCheck(run: CrashRun, round: number, kind: string, kill:
 async function retryUnanswered(run: CrashRun, round: number, audit: OrderAudit): Promise<void> {
   for (const entry of run.submitted.values()) {
     if (entry.acked) continue
-    const reply = await call(run.service.base, 'POST', 'order/sub_order', { token: run.agent.token, goods: entry.record })
+    const reply = await call(run.service.base, 'POST', 'order/sub_order', {
+      token: run.agent.token,
+      goods: entry.record,
+    })
     const data = reply.envelope?.data
     const storedBefore = audit.stored.has(entry.order_no)
     if (reply.envelope?.code === 200 && isRecord(data) && data.order_no === entry.order_no) entry.acked = true
-    else run.faults.push({ kind: 'retry', round, orderNo: entry.order_no, storedBefore, reply: reply.text.slice(0, 120) })
+    else
+      run.faults.push({ kind: 'retry', round, orderNo: entry.order_no, storedBefore, reply: reply.text.slice(0, 120) })
   }
 }
 
@@ -237,7 +294,13 @@ function reportFinal(run: CrashRun): CrashResult {
   return {
     faults: run.faults,
     submitted: all.length,
-    final: { integrity: final.integrity, twice: final.twice.length, half: final.half.length, lost: final.lost.length, stored: final.stored.size },
+    final: {
+      integrity: final.integrity,
+      twice: final.twice.length,
+      half: final.half.length,
+      lost: final.lost.length,
+      stored: final.stored.size,
+    },
     loggedFaults: loggedFaults.length,
   }
 }

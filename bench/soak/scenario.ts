@@ -60,8 +60,14 @@ interface SessionContext {
 
 /** Refusals the session provokes or runs into on purpose, and why they are right. */
 const EXPECTED_REFUSALS = new Map([
-  ['AuditOrder/audit_order', { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' }],
-  ['AuditOrder/rejected_order', { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' }],
+  [
+    'AuditOrder/audit_order',
+    { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' },
+  ],
+  [
+    'AuditOrder/rejected_order',
+    { code: 409, why: 'two sessions of one general agent decided on the same order: the first decision holds' },
+  ],
 ])
 const DOUBLE_TAP_EVERY = 10
 /** General and first-level agents added to the demo story's, each signed in once. */
@@ -134,7 +140,8 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
   reportOverTime(SECONDS, load)
   reportReviews(dbPath, run, load)
   const growth = reportMemory(load)
-  if (settings.profile) console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
+  if (settings.profile)
+    console.log(`\nservice CPU profile, whole run, top self time:\n  ${topSelfTime(profileDir).join('\n  ')}`)
   const audit = reportOrders(dbPath, run, load)
 
   return {
@@ -153,7 +160,11 @@ export async function runSoak(settings: SoakSettings, pool: ServicePool): Promis
 }
 
 /** Every agent signs in once, a few at a time as agents open the app, before the timed part. */
-async function signInAgents(base: string, password: string, extraPhones: string[]): Promise<(Agent & { ms: number })[]> {
+async function signInAgents(
+  base: string,
+  password: string,
+  extraPhones: string[],
+): Promise<(Agent & { ms: number })[]> {
   const agents: (Agent & { ms: number })[] = []
   const phones = [...DEMO_ACCOUNTS.map((a) => a.phone), ...extraPhones]
   for (let i = 0; i < phones.length; i += 8) {
@@ -171,11 +182,16 @@ async function signInAgents(base: string, password: string, extraPhones: string[
 async function soakRun(base: string, agents: Agent[]): Promise<SoakRun> {
   const generals = agents.filter((a) => a.grade === 0)
   const firstLevel = agents.filter((a) => a.grade === 1)
-  const productIds = productIdsOf((await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope)
+  const productIds = productIdsOf(
+    (await call(base, 'GET', 'goods/goods_list', { token: cyclic(agents, 0).token })).envelope,
+  )
   if (productIds.length === 0) throw new Error('goods/goods_list gave no products')
   return {
     /** The agent of the n-th session: a general agent every GENERAL_EVERY-th, else the first-level agents in turn. */
-    agentOf: (n) => (n % GENERAL_EVERY === 0 ? cyclic(generals, n / GENERAL_EVERY) : cyclic(firstLevel, n - Math.floor(n / GENERAL_EVERY) - 1)),
+    agentOf: (n) =>
+      n % GENERAL_EVERY === 0
+        ? cyclic(generals, n / GENERAL_EVERY)
+        : cyclic(firstLevel, n - Math.floor(n / GENERAL_EVERY) - 1),
     productIds,
     month: previousMonth(),
     nextSession: 0,
@@ -248,7 +264,9 @@ const post = (path: string, fields: Fields) => ({ method: 'POST' as const, path,
 function sessionRequests(run: SoakRun): Request<SessionContext>[] {
   return [
     step(run, 'index/index', (a) => get('index/index', { id: a.id, token: a.token })),
-    ...[0, 1, 2].map((status) => step(run, `AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status }))),
+    ...[0, 1, 2].map((status) =>
+      step(run, `AuditOrder/my_order ${status}`, (a) => post('AuditOrder/my_order', { token: a.token, status })),
+    ),
     ...[0, 1, 2].map((status) =>
       step(
         run,
@@ -258,14 +276,18 @@ function sessionRequests(run: SoakRun): Request<SessionContext>[] {
         status === 0
           ? (data, ctx) => {
               if (ctx.agent?.grade !== 0 || !Array.isArray(data)) return
-              const waiting = data.flatMap((row) => (isRecord(row) && row.status === 1 && typeof row.order_no === 'string' ? [row.order_no] : []))
+              const waiting = data.flatMap((row) =>
+                isRecord(row) && row.status === 1 && typeof row.order_no === 'string' ? [row.order_no] : [],
+              )
               ctx.toReview = pickSome(waiting, REVIEWS_PER_SESSION)
             }
           : undefined,
       ),
     ),
     step(run, 'achievement/personal', (a) => post('achievement/personal', { token: a.token })),
-    step(run, 'achievement/personal (month)', (a) => post('achievement/personal', { second_time: run.month, token: a.token })),
+    step(run, 'achievement/personal (month)', (a) =>
+      post('achievement/personal', { second_time: run.month, token: a.token }),
+    ),
     step(run, 'team/team_per', (a) => get('team/team_per', { token: a.token })),
     step(run, 'team/team_per (month)', (a) => get('team/team_per', { start_time: run.month, token: a.token })),
     step(run, 'goods/goods_list', (a) => get('goods/goods_list', { token: a.token })),
@@ -310,7 +332,8 @@ function sessionRequests(run: SoakRun): Request<SessionContext>[] {
       (data, ctx) => {
         if (ctx.closing !== 'order/sub_order (again)') return
         const orderNo = isRecord(data) ? data.order_no : undefined
-        if (orderNo !== ctx.confirmed?.order_no) run.doubleTapFaults.push(`${ctx.confirmed?.order_no}: answered ${String(orderNo)}`)
+        if (orderNo !== ctx.confirmed?.order_no)
+          run.doubleTapFaults.push(`${ctx.confirmed?.order_no}: answered ${String(orderNo)}`)
       },
     ),
     // a general agent decides on the orders it picked, one request each; the other sessions end here
@@ -322,7 +345,10 @@ function sessionRequests(run: SoakRun): Request<SessionContext>[] {
           const orderNo = ctx.toReview?.[i]
           return orderNo === undefined
             ? null
-            : post(i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order', { token: a.token, order_no: orderNo })
+            : post(i % 8 === 7 ? 'AuditOrder/rejected_order' : 'AuditOrder/audit_order', {
+                token: a.token,
+                order_no: orderNo,
+              })
         },
         () => {
           run.reviews[i % 8 === 7 ? 'rejected' : 'approved']++
@@ -378,7 +404,20 @@ async function applyLoad(settings: SoakSettings, service: ServiceChild, dbPath: 
   const atEnd = rssMb(service.pid) ?? NaN
   clearInterval(sampler)
   const decided = backOffice.stop()
-  return { result, warmStats, warmAccepted, timedFrom, timedTo, serviceCpu, ownCpu, afterWarmup, atEnd, memory, slices, decided }
+  return {
+    result,
+    warmStats,
+    warmAccepted,
+    timedFrom,
+    timedTo,
+    serviceCpu,
+    ownCpu,
+    afterWarmup,
+    atEnd,
+    memory,
+    slices,
+    decided,
+  }
 }
 
 /** Requests, throughput, latency, HTTP codes, CPU and faults of the timed part, and the warm-up's faults. */
@@ -395,7 +434,9 @@ function reportTotals(
   const envelopeFaults = rows.reduce((n, s) => n + s.envelopeFaults, 0)
   const warmFaults = [...warmStats.values()].reduce((n, s) => n + s.serverFaults + s.envelopeFaults, 0)
 
-  console.log(`\ntimed part: ${result.requests.sent} requests sent, ${result.latency.totalCount} answered in ${result.duration.toFixed(1)} s`)
+  console.log(
+    `\ntimed part: ${result.requests.sent} requests sent, ${result.latency.totalCount} answered in ${result.duration.toFixed(1)} s`,
+  )
   console.log(
     `throughput: ${Math.round(result.requests.average)} requests/s (autocannon mean per second; min ${result.requests.min}, max ${result.requests.max}), ` +
       `${(result.throughput.average / 1e6).toFixed(1)} MB/s of replies`,
@@ -403,14 +444,24 @@ function reportTotals(
   console.log(
     `latency, all endpoints (autocannon, whole ms): p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
   )
-  console.log(`latency, all endpoints (per reply, µs resolution): p50 ${ms(all.percentile(50))} ms, p99 ${ms(all.percentile(99))} ms`)
-  console.log(`HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`)
-  console.log(`CPU during the timed part: service ${(load.serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(load.ownCpu * 100).toFixed(0)} %`)
-  console.log(`5xx or envelope code ≥ 500: ${serverFaults}; replies that are not an envelope {code, message}: ${envelopeFaults}`)
+  console.log(
+    `latency, all endpoints (per reply, µs resolution): p50 ${ms(all.percentile(50))} ms, p99 ${ms(all.percentile(99))} ms`,
+  )
+  console.log(
+    `HTTP: 2xx ${result['2xx']}, 4xx ${result['4xx']}, 5xx ${result['5xx']}; connection errors ${result.errors}, time-outs ${result.timeouts}`,
+  )
+  console.log(
+    `CPU during the timed part: service ${(load.serviceCpu * 100).toFixed(0)} % of a core, this load generator ${(load.ownCpu * 100).toFixed(0)} %`,
+  )
+  console.log(
+    `5xx or envelope code ≥ 500: ${serverFaults}; replies that are not an envelope {code, message}: ${envelopeFaults}`,
+  )
   console.log(`service log lines at level error/fatal (whole run): ${faultLines.length}`)
   for (const line of faultLines.slice(0, 5)) console.log(`  ${line.slice(0, 400)}`)
   if (settings.warmup > 0)
-    console.log(`warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`)
+    console.log(
+      `warm-up: ${[...warmStats.values()].reduce((n, s) => n + s.replies, 0)} replies, ${warmFaults} server or envelope faults`,
+    )
   return { serverFaults, envelopeFaults, warmFaults }
 }
 
@@ -427,13 +478,19 @@ function reportEndpoints(run: SoakRun): string[] {
   }
   const unexpected = rows.flatMap(([name, s]) => {
     const expected = EXPECTED_REFUSALS.get(name)
-    return [...s.refusals.entries()].filter(([key]) => !(expected && key.startsWith(`${expected.code} `))).map(([key, n]) => `${name}: ${n}× ${key}`)
+    return [...s.refusals.entries()]
+      .filter(([key]) => !(expected && key.startsWith(`${expected.code} `)))
+      .map(([key, n]) => `${name}: ${n}× ${key}`)
   })
   for (const [name, { code, why }] of EXPECTED_REFUSALS) {
-    const n = [...(run.stats.get(name)?.refusals.entries() ?? [])].filter(([key]) => key.startsWith(`${code} `)).reduce((sum, [, c]) => sum + c, 0)
+    const n = [...(run.stats.get(name)?.refusals.entries() ?? [])]
+      .filter(([key]) => key.startsWith(`${code} `))
+      .reduce((sum, [, c]) => sum + c, 0)
     console.log(`expected: ${name} code ${code} ×${n}: ${why}`)
   }
-  console.log(unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`)
+  console.log(
+    unexpected.length === 0 ? 'unexpected refusals: none' : `unexpected refusals:\n  ${unexpected.join('\n  ')}`,
+  )
   return unexpected
 }
 
@@ -441,13 +498,20 @@ function reportEndpoints(run: SoakRun): string[] {
 function reportServiceTimes(logPath: string, { timedFrom, timedTo }: Load): void {
   const firstHalf = handlerTimes(logPath, timedFrom, (timedFrom + timedTo) / 2)
   const secondHalf = handlerTimes(logPath, (timedFrom + timedTo) / 2, timedTo)
-  if (firstHalf.size + secondHalf.size === 0) console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
-  else console.log("\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)")
-  if (firstHalf.size + secondHalf.size > 0) console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
+  if (firstHalf.size + secondHalf.size === 0)
+    console.log('\nservice time per endpoint: not logged at this LOG_LEVEL (info logs every request)')
+  else
+    console.log(
+      "\nservice time per endpoint (the service's own log: request received to reply sent, so it includes waits in its event loop)",
+    )
+  if (firstHalf.size + secondHalf.size > 0)
+    console.log('endpoint                  1st half: n   mean ms   p99 ms   2nd half: n   mean ms   p99 ms')
   for (const path of [...new Set([...firstHalf.keys(), ...secondHalf.keys()])].sort()) {
     const cells = (list: number[]) => {
       const times = summarize(list)
-      return [String(times.count).padStart(13), ms(times.mean).padStart(9), ms(times.percentile(99)).padStart(8)].join(' ')
+      return [String(times.count).padStart(13), ms(times.mean).padStart(9), ms(times.percentile(99)).padStart(8)].join(
+        ' ',
+      )
     }
     console.log(`${path.padEnd(24)} ${cells(firstHalf.get(path) ?? [])} ${cells(secondHalf.get(path) ?? [])}`)
   }
@@ -494,7 +558,10 @@ function reportMemory({ memory, afterWarmup, atEnd }: Load): number {
     `\nservice RSS (sampled every 0.5 s, ${timed.length} samples): after warm-up ${afterWarmup.toFixed(1)} MB, end ${atEnd.toFixed(1)} MB, ` +
       `peak ${peak.toFixed(1)} MB, growth ${(growth * 100).toFixed(1)} %`,
   )
-  const minutes = timed.length > 0 ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))]?.toFixed(1) ?? '-').join(' / ') : '-'
+  const minutes =
+    timed.length > 0
+      ? [0.25, 0.5, 0.75].map((f) => timed[Math.floor(f * (timed.length - 1))]?.toFixed(1) ?? '-').join(' / ')
+      : '-'
   console.log(`RSS at 1/4, 1/2, 3/4 of the timed part: ${minutes} MB`)
   return growth
 }
@@ -520,7 +587,12 @@ function pickSome<T>(list: readonly T[], n: number): T[] {
 }
 
 /** What waits for a review in the file after the run, and the most orders one agent placed. */
-function waitingAtEnd(dbPath: string): { withGeneral: number; withBackOffice: number; total: number; mostOrders: number } {
+function waitingAtEnd(dbPath: string): {
+  withGeneral: number
+  withBackOffice: number
+  total: number
+  mostOrders: number
+} {
   const db = new Database(dbPath, { readonly: true })
   try {
     const count = (sql: string) => db.prepare<[], number>(sql).pluck().get() ?? 0
@@ -528,7 +600,9 @@ function waitingAtEnd(dbPath: string): { withGeneral: number; withBackOffice: nu
       withGeneral: count('SELECT COUNT(*) FROM orders WHERE status = 1'),
       withBackOffice: count('SELECT COUNT(*) FROM orders WHERE status = 2'),
       total: count('SELECT COUNT(*) FROM orders'),
-      mostOrders: count("SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM orders WHERE created_at >= datetime('now', '+8 hours', '-1 hour') GROUP BY agent_id)"),
+      mostOrders: count(
+        "SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM orders WHERE created_at >= datetime('now', '+8 hours', '-1 hour') GROUP BY agent_id)",
+      ),
     }
   } finally {
     db.close()

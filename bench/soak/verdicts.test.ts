@@ -22,13 +22,16 @@ const cleanCrash: CrashResult = {
   loggedFaults: 0,
 }
 
-const failed = (verdicts: { text: string; passed: boolean }[]) => verdicts.filter((v) => !v.passed).map((v) => v.text.replace(/ \(.*$/, ''))
+const failed = (verdicts: { text: string; passed: boolean }[]) =>
+  verdicts.filter((v) => !v.passed).map((v) => v.text.replace(/ \(.*$/, ''))
 
 describe('soak verdicts', () => {
   it('pass a run without a fault within both targets, naming the figures', () => {
     const verdicts = soakVerdicts(cleanSoak)
     expect(failed(verdicts)).toEqual([])
-    expect(verdicts.map((v) => v.text)).toEqual(expect.arrayContaining(['soak: p99 < 50 ms (31 ms)', 'soak: RSS growth < 10 % (4.0 %)']))
+    expect(verdicts.map((v) => v.text)).toEqual(
+      expect.arrayContaining(['soak: p99 < 50 ms (31 ms)', 'soak: RSS growth < 10 % (4.0 %)']),
+    )
   })
 
   it.each<[string, Partial<SoakResult>, string]>([
@@ -38,12 +41,24 @@ describe('soak verdicts', () => {
     ['an error in the service log', { loggedFaults: 3 }, 'soak: zero 5xx'],
     ['a reply that is no envelope', { envelopeFaults: 1 }, 'soak: zero envelope faults'],
     ['a time-out', { timeouts: 1 }, 'soak: zero connection errors and time-outs'],
-    ['a refusal nobody provoked', { unexpectedRefusals: ['index/index: 1× 401 请重新登录'] }, 'soak: no unexpected refusal'],
+    [
+      'a refusal nobody provoked',
+      { unexpectedRefusals: ['index/index: 1× 401 请重新登录'] },
+      'soak: no unexpected refusal',
+    ],
     ['a p99 of exactly the target', { p99Ms: 50 }, 'soak: p99 < 50 ms'],
     ['RSS grown by exactly the target', { rssGrowth: 0.1 }, 'soak: RSS growth < 10 %'],
     ['RSS that could not be read', { rssGrowth: NaN }, 'soak: RSS growth < 10 %'],
-    ['an order stored twice', { stored: { integrity: 'ok', twice: 1, half: 0, lost: 0 } }, 'soak: every accepted order stored once, whole'],
-    ['a damaged file', { stored: { integrity: 'corrupt page 4', twice: 0, half: 0, lost: 0 } }, 'soak: every accepted order stored once, whole'],
+    [
+      'an order stored twice',
+      { stored: { integrity: 'ok', twice: 1, half: 0, lost: 0 } },
+      'soak: every accepted order stored once, whole',
+    ],
+    [
+      'a damaged file',
+      { stored: { integrity: 'corrupt page 4', twice: 0, half: 0, lost: 0 } },
+      'soak: every accepted order stored once, whole',
+    ],
   ])('fail on %s, and only the verdict it belongs to', (_case, change, verdict) => {
     expect(failed(soakVerdicts({ ...cleanSoak, ...change }))).toEqual([verdict])
   })
@@ -104,7 +119,10 @@ describe('crash verdicts', () => {
     [
       'an order lost in the end',
       { final: { integrity: 'ok', twice: 0, half: 0, lost: 1, stored: 94 } },
-      ['crash: no order stored twice or half, none accepted and lost', 'crash: every submitted order stored exactly once in the end'],
+      [
+        'crash: no order stored twice or half, none accepted and lost',
+        'crash: every submitted order stored exactly once in the end',
+      ],
     ],
     [
       'an order never stored, not accepted either',

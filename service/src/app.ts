@@ -119,7 +119,8 @@ class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }
@@ -142,15 +143,21 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
       : false,
     bodyLimit: 64 * 1024,
     // a number of hops as the framework's own reading of it: the nearest `hops` proxies are trusted
-    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : (settings.trustProxy ?? false),
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : (settings.trustProxy ?? false),
     requestTimeout,
     // the server looks for requests past their time every 30 s by default, which would double a short time-out
-    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     logController: new OneLinePerRequest(),
     // a path the router cannot read (a malformed escape such as "%c0%af") gets the envelope, as any refusal does
     frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
       // answered before any route or hook, so the headers of the contract are set here
-      if (decodedPath(request.url).startsWith('/api/')) void reply.code(200).header('Cache-Control', 'no-store').send(refused(400, '请求格式不正确'))
+      if (decodedPath(request.url).startsWith('/api/'))
+        void reply.code(200).header('Cache-Control', 'no-store').send(refused(400, '请求格式不正确'))
       else void reply.code(400).send(refused(400, '请求格式不正确'))
     },
   })
@@ -201,7 +208,8 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   app.decorate('contract', contract)
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/v1/')) return
-    for (const method of [route.method].flat()) if (method !== 'HEAD') contract.push(`${method} ${route.url.slice('/api/v1/'.length)}`)
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') contract.push(`${method} ${route.url.slice('/api/v1/'.length)}`)
   })
 
   // forms only, as the client sends: the framework's own JSON and plain-text readers would accept other bodies
@@ -229,7 +237,13 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
     const setHeaders = (reply: FastifyReply, path: string) => {
       reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
     }
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders,
+    })
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/share/',

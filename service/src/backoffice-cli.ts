@@ -15,8 +15,13 @@ try {
   db = openDatabase(dbPath)
 } catch (error) {
   // a damaged database or one of a newer schema: one line that names DB_PATH
-  console.error(error instanceof SettingError ? error.message : `The database could not be opened: ${(error as Error).message}`)
+  console.error(
+    error instanceof SettingError ? error.message : `The database could not be opened: ${(error as Error).message}`,
+  )
   process.exit(1)
 }
-process.exitCode = runBackoffice(db, process.argv.slice(2), { out: (line) => console.log(line), err: (line) => console.error(line) })
+process.exitCode = runBackoffice(db, process.argv.slice(2), {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+})
 db.close()

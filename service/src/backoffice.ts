@@ -34,7 +34,14 @@ export function runBackoffice(db: Db, args: string[], output: Output): number {
     const waiting = orders.inStatus(REVIEW.backOffice.from).map(summary)
     if (waiting.length === 0) output.out('No order waits for the back office.')
     for (const order of waiting) {
-      const fields = [order.order_no, order.create_time, order.agent_name, `${order.goods_num}包`, `￥${order.price}`, `收货人 ${order.consignee}`]
+      const fields = [
+        order.order_no,
+        order.create_time,
+        order.agent_name,
+        `${order.goods_num}包`,
+        `￥${order.price}`,
+        `收货人 ${order.consignee}`,
+      ]
       output.out(fields.map((field) => printable(String(field))).join('  '))
     }
     return 0

@@ -34,7 +34,13 @@ const MEMO_ENTRIES = 5000
 const MEMO_BYTES = 64 * 1024 * 1024
 
 /** What every route plugin works with: the repositories, the replies made from them, the clock and the abuse limits. */
-export function createContext(db: Db, now: () => Date, log: FastifyBaseLogger, smsToLog: boolean, addressLimits: Partial<AddressLimits & AgentLimits> = {}) {
+export function createContext(
+  db: Db,
+  now: () => Date,
+  log: FastifyBaseLogger,
+  smsToLog: boolean,
+  addressLimits: Partial<AddressLimits & AgentLimits> = {},
+) {
   const agents = agentRepository(db)
   const products = productRepository(db)
   const orders = orderRepository(db)

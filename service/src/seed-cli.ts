@@ -34,5 +34,7 @@ seedDemo(db, { now, passwords: [...DEMO_ACCOUNTS, ...DEMO_APPLICANTS].map(() => 
 if (large) seedLarge(db, { now, generals: 100, agents: 10_000, orders: 500_000 })
 db.pragma('optimize')
 const count = (table: 'agents' | 'orders') => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0
-console.log(`Seeded ${dbPath}: ${count('agents')} agents, ${count('orders')} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+console.log(
+  `Seeded ${dbPath}: ${count('agents')} agents, ${count('orders')} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+)
 db.close()

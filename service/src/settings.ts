@@ -45,7 +45,9 @@ export function prepareDbFolder(dbPath: string): void {
   try {
     mkdirSync(dirname(dbPath), { recursive: true })
   } catch (error) {
-    throw new SettingError(`DB_PATH: the folder ${dirname(dbPath)} cannot be created (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`)
+    throw new SettingError(
+      `DB_PATH: the folder ${dirname(dbPath)} cannot be created (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    )
   }
 }
 

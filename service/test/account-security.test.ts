@@ -7,7 +7,12 @@ import { demo, PASSWORD, TestService, useService, type Envelope } from './helper
 
 const lines: string[] = []
 // the log is read for the text messages, which go to it as no SMS gateway is reachable
-const service = useService({ logger: true, logLevel: 'info', smsToLog: true, logStream: { write: (line: string) => lines.push(line) } })
+const service = useService({
+  logger: true,
+  logLevel: 'info',
+  smsToLog: true,
+  logStream: { write: (line: string) => lines.push(line) },
+})
 
 let addresses = 0
 const fresh = () => `10.30.0.${++addresses}`
@@ -59,7 +64,9 @@ describe('moving the sign-in phone', () => {
       const back = await service.call('POST', 'member/login', { phone, password: PASSWORD }, fresh())
       const backToken = (back.data as { token: string }).token
       const code = await codeFor(service, agent.phone, backToken)
-      expect((await service.post('member/info', { phone: agent.phone, code, id_card: '', token: backToken })).code).toBe(200)
+      expect(
+        (await service.post('member/info', { phone: agent.phone, code, id_card: '', token: backToken })).code,
+      ).toBe(200)
     }
   })
 
@@ -72,7 +79,9 @@ describe('moving the sign-in phone', () => {
     expect(textsTo('13412340002').every((text) => text.includes('验证码'))).toBe(true)
 
     const same = await codeFor(service, '13412340002', token)
-    expect((await service.post('member/info', { phone: '13412340002', code: same, id_card: idCardNo(21), token })).code).toBe(200)
+    expect(
+      (await service.post('member/info', { phone: '13412340002', code: same, id_card: idCardNo(21), token })).code,
+    ).toBe(200)
     expect(textsTo('13412340002').filter((text) => !text.includes('验证码'))).toEqual([])
   })
 })
@@ -82,13 +91,29 @@ describe('identity numbers', () => {
     service.call(
       'POST',
       'member/register',
-      { phone, password: 'secret-77', password_confirm: 'secret-77', code, name: '钱多多', id_card: idCard, rec_id: demo('陈思远').phone },
+      {
+        phone,
+        password: 'secret-77',
+        password_confirm: 'secret-77',
+        code,
+        name: '钱多多',
+        id_card: idCard,
+        rec_id: demo('陈思远').phone,
+      },
       fresh(),
     )
 
   it.each([
-    ['an approved agent', () => service.one<{ id_card: string }>('SELECT id_card FROM agents WHERE id = ?', demo('周文华').id).id_card],
-    ['a waiting applicant', () => service.one<{ id_card: string }>("SELECT id_card FROM agents WHERE approved = 0 AND id_card <> '' LIMIT 1").id_card],
+    [
+      'an approved agent',
+      () => service.one<{ id_card: string }>('SELECT id_card FROM agents WHERE id = ?', demo('周文华').id).id_card,
+    ],
+    [
+      'a waiting applicant',
+      () =>
+        service.one<{ id_card: string }>("SELECT id_card FROM agents WHERE approved = 0 AND id_card <> '' LIMIT 1")
+          .id_card,
+    ],
   ])('refuses a registration with the number of %s', async (_case, held) => {
     const phone = `1341234${String(++addresses).padStart(4, '0')}`
     const code = await codeFor(service, phone)
@@ -110,7 +135,10 @@ describe('identity numbers', () => {
     const token = await service.tokenOf('孙志强', fresh())
     const code = await codeFor(service, agent.phone, token)
     const taken = service.one<{ id_card: string }>('SELECT id_card FROM agents WHERE id = ?', demo('林佳怡').id).id_card
-    expect(await service.post('member/info', { phone: agent.phone, code, id_card: taken, token })).toEqual({ code: 409, message: '该身份证号已被其他账号使用' })
+    expect(await service.post('member/info', { phone: agent.phone, code, id_card: taken, token })).toEqual({
+      code: 409,
+      message: '该身份证号已被其他账号使用',
+    })
     // its own number again is no change
     const own = service.one<{ id_card: string }>('SELECT id_card FROM agents WHERE id = ?', agent.id).id_card
     expect((await service.post('member/info', { phone: agent.phone, code, id_card: own, token })).code).toBe(200)
@@ -122,7 +150,9 @@ describe('one code confirms one change, in parallel too', () => {
     const phone = demo('王晓梅').phone
     const code = await codeFor(service, phone)
     const replies = await Promise.all(
-      ['parallel-one-1', 'parallel-two-2'].map((password) => service.call('POST', 'member/forgetPassword', { phone, password, code }, fresh())),
+      ['parallel-one-1', 'parallel-two-2'].map((password) =>
+        service.call('POST', 'member/forgetPassword', { phone, password, code }, fresh()),
+      ),
     )
     expect(replies.map((r) => r.code).sort()).toEqual([200, 422])
     const granted = ['parallel-one-1', 'parallel-two-2'].filter((_p, i) => replies[i]?.code === 200)
@@ -136,12 +166,23 @@ describe('one code confirms one change, in parallel too', () => {
       service.call(
         'POST',
         'member/register',
-        { phone, password: 'secret-77', password_confirm: 'secret-77', code, name: '孙大圣', id_card: idCardNo(seq), rec_id: demo('陈思远').phone },
+        {
+          phone,
+          password: 'secret-77',
+          password_confirm: 'secret-77',
+          code,
+          name: '孙大圣',
+          id_card: idCardNo(seq),
+          rec_id: demo('陈思远').phone,
+        },
         fresh(),
       )
     const replies = await Promise.all([send(41), send(43)])
     // the second finds the code used up, not a half-made applicant
-    expect(replies.map((r) => `${r.code} ${r.message}`).sort()).toEqual(['200 注册成功，请等待总代审核', '422 请先获取验证码'])
+    expect(replies.map((r) => `${r.code} ${r.message}`).sort()).toEqual([
+      '200 注册成功，请等待总代审核',
+      '422 请先获取验证码',
+    ])
   })
 })
 
@@ -150,7 +191,12 @@ describe('wrong old passwords of a password change', () => {
     const agent = demo('刘浩然')
     const token = await service.tokenOf('刘浩然', fresh())
     const change = (old: string) =>
-      service.post('member/changePassword', { old_password: old, password: 'new-pass-11', password_confirm: 'new-pass-11', token })
+      service.post('member/changePassword', {
+        old_password: old,
+        password: 'new-pass-11',
+        password_confirm: 'new-pass-11',
+        token,
+      })
     for (let i = 0; i < 4; i++) expect(await change(`guess-${i}`)).toEqual({ code: 422, message: '旧密码不正确' })
     expect(await change('guess-4')).toEqual({ code: 429, message: '旧密码错误次数过多，请15分钟后再试' })
     expect(await change(PASSWORD)).toMatchObject({ code: 429 })
@@ -167,7 +213,12 @@ describe('wrong old passwords sent at once', () => {
     const token = await service.tokenOf('林佳怡', fresh())
     const replies = await Promise.all(
       Array.from({ length: 25 }, (_, i) =>
-        service.post('member/changePassword', { old_password: `burst-${i}`, password: 'new-pass-12', password_confirm: 'new-pass-12', token }),
+        service.post('member/changePassword', {
+          old_password: `burst-${i}`,
+          password: 'new-pass-12',
+          password_confirm: 'new-pass-12',
+          token,
+        }),
       ),
     )
     const evaluated = replies.filter((r) => r.message === '旧密码不正确' || r.message.startsWith('旧密码错误次数过多'))
@@ -185,7 +236,13 @@ describe('sign-in lockout under a burst of parallel guesses (real socket)', () =
 
   /** A fresh service listening on loopback, and a sender of sign-ins to it. */
   async function listening() {
-    const app = await buildService({ dbPath: ':memory:', clientDir: null, demoPassword: PASSWORD, logger: false, smsToLog: false })
+    const app = await buildService({
+      dbPath: ':memory:',
+      clientDir: null,
+      demoPassword: PASSWORD,
+      logger: false,
+      smsToLog: false,
+    })
     opened.push(app)
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     return async (phone: string, password: string) => {

@@ -14,7 +14,8 @@ const HOUR = 3600_000
 let addresses = 0
 const newAddress = () => `10.20.${Math.floor(++addresses / 250)}.${addresses % 250}`
 
-const post = (path: string, fields: Record<string, string | number | undefined>, from: string) => service.call('POST', path, fields, from)
+const post = (path: string, fields: Record<string, string | number | undefined>, from: string) =>
+  service.call('POST', path, fields, from)
 
 /** The ordering calls of a customer (`user_id`) or of the signed-in agent (`token`), from one address. */
 function orderingAs(account: { user_id: number } | { token: string }, from: string) {
@@ -39,23 +40,26 @@ describe("customers' ordering per client address", () => {
     ['drafts', 'fill', ADDRESS_LIMITS.customerDrafts, '下单过于频繁，请稍后再试'],
     ['priced orders', 'confirm', ADDRESS_LIMITS.customerQuotes, '确认订单过于频繁，请稍后再试'],
     ['orders', 'submit', ADDRESS_LIMITS.customerOrders, '提交订单过于频繁，请稍后再试'],
-  ])('allows %s up to the hourly limit, then refuses that address alone, never a signed-in agent', async (_what, step, limit, message) => {
-    const from = newAddress()
-    const customer = orderingAs({ user_id: SHARING }, from)
-    for (let i = 0; i < limit; i++) expect((await customer[step]()).code, `call ${i + 1}`).toBe(200)
-    const orders = service.count('SELECT COUNT(*) FROM orders')
-    expect(await customer[step]()).toEqual({ code: 429, message })
-    expect(service.count('SELECT COUNT(*) FROM orders')).toEqual(orders)
+  ])(
+    'allows %s up to the hourly limit, then refuses that address alone, never a signed-in agent',
+    async (_what, step, limit, message) => {
+      const from = newAddress()
+      const customer = orderingAs({ user_id: SHARING }, from)
+      for (let i = 0; i < limit; i++) expect((await customer[step]()).code, `call ${i + 1}`).toBe(200)
+      const orders = service.count('SELECT COUNT(*) FROM orders')
+      expect(await customer[step]()).toEqual({ code: 429, message })
+      expect(service.count('SELECT COUNT(*) FROM orders')).toEqual(orders)
 
-    expect((await orderingAs({ user_id: SHARING }, newAddress())[step]()).code).toBe(200)
-    expect((await orderingAs({ token: await service.tokenOf('陈思远', from) }, from)[step]()).code).toBe(200)
-    service.clock.now += HOUR
-    try {
-      expect((await customer[step]()).code).toBe(200)
-    } finally {
-      service.clock.now -= HOUR
-    }
-  })
+      expect((await orderingAs({ user_id: SHARING }, newAddress())[step]()).code).toBe(200)
+      expect((await orderingAs({ token: await service.tokenOf('陈思远', from) }, from)[step]()).code).toBe(200)
+      service.clock.now += HOUR
+      try {
+        expect((await customer[step]()).code).toBe(200)
+      } finally {
+        service.clock.now -= HOUR
+      }
+    },
+  )
 
   it.each([
     ['drafts', 'fill_order', 'drafts'],
@@ -64,7 +68,10 @@ describe("customers' ordering per client address", () => {
     const from = newAddress()
     const held = ADDRESS_LIMITS.customerHeld
     const customer = orderingAs({ user_id: SHARING }, from)
-    const first = table === 'drafts' ? ((await customer.fill()).data as Record<string, unknown>) : ((await customer.confirm()).data as Record<string, unknown>)
+    const first =
+      table === 'drafts'
+        ? ((await customer.fill()).data as Record<string, unknown>)
+        : ((await customer.confirm()).data as Record<string, unknown>)
     // an address may hold more than it may price in an hour, so the calls spread over two hours
     for (let made = 1; made < held + 5; made++) {
       if (made === 20) service.clock.now += HOUR + 1000
@@ -79,7 +86,9 @@ describe("customers' ordering per client address", () => {
     expect(firstRefused).toMatchObject({ code: 404 })
 
     service.clock.now += 2 * HOUR + 1000
-    await (table === 'drafts' ? orderingAs({ user_id: SHARING }, newAddress()).fill() : orderingAs({ user_id: SHARING }, newAddress()).confirm())
+    await (table === 'drafts'
+      ? orderingAs({ user_id: SHARING }, newAddress()).fill()
+      : orderingAs({ user_id: SHARING }, newAddress()).confirm())
     expect(kept()).toBe(0)
     expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE expires_at <= ?`, service.clock.now)).toBe(0)
   })
@@ -89,19 +98,22 @@ describe("an agent's own ordering per agent", () => {
   it.each<[string, Step, number, string, string]>([
     ['drafts', 'fill', AGENT_LIMITS.agentDrafts, '下单过于频繁，请稍后再试', '王晓梅'],
     ['priced orders', 'confirm', AGENT_LIMITS.agentQuotes, '确认订单过于频繁，请稍后再试', '刘浩然'],
-  ])('allows %s up to the hourly limit, then refuses that agent alone, from any address', async (_what, step, limit, message, name) => {
-    const token = await service.tokenOf(name)
-    const agent = orderingAs({ token }, newAddress())
-    for (let i = 0; i < limit; i++) expect((await agent[step]()).code, `call ${i + 1}`).toBe(200)
-    // the newest row kept: what an agent holds is trimmed, so a count would not show a new one
-    const kept = () => service.count(`SELECT MAX(rowid) FROM ${step === 'fill' ? 'drafts' : 'quotes'}`)
-    const before = kept()
-    expect(await orderingAs({ token }, newAddress())[step]()).toEqual({ code: 429, message })
-    expect(kept()).toBe(before)
-    expect((await orderingAs({ token: await service.tokenOf('赵雨桐') }, newAddress())[step]()).code).toBe(200)
-    service.clock.now += HOUR
-    expect((await agent[step]()).code).toBe(200)
-  })
+  ])(
+    'allows %s up to the hourly limit, then refuses that agent alone, from any address',
+    async (_what, step, limit, message, name) => {
+      const token = await service.tokenOf(name)
+      const agent = orderingAs({ token }, newAddress())
+      for (let i = 0; i < limit; i++) expect((await agent[step]()).code, `call ${i + 1}`).toBe(200)
+      // the newest row kept: what an agent holds is trimmed, so a count would not show a new one
+      const kept = () => service.count(`SELECT MAX(rowid) FROM ${step === 'fill' ? 'drafts' : 'quotes'}`)
+      const before = kept()
+      expect(await orderingAs({ token }, newAddress())[step]()).toEqual({ code: 429, message })
+      expect(kept()).toBe(before)
+      expect((await orderingAs({ token: await service.tokenOf('赵雨桐') }, newAddress())[step]()).code).toBe(200)
+      service.clock.now += HOUR
+      expect((await agent[step]()).code).toBe(200)
+    },
+  )
 
   it.each([
     ['drafts', 'drafts'],
@@ -113,7 +125,9 @@ describe("an agent's own ordering per agent", () => {
     const made: Record<string, unknown>[] = []
     for (let i = 0; i < AGENT_LIMITS.agentHeld + 5; i++)
       made.push((table === 'drafts' ? await agent.fill() : await agent.confirm()).data as Record<string, unknown>)
-    expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE agent_id = ? AND address IS NULL`, agentId)).toBe(AGENT_LIMITS.agentHeld)
+    expect(service.count(`SELECT COUNT(*) FROM ${table} WHERE agent_id = ? AND address IS NULL`, agentId)).toBe(
+      AGENT_LIMITS.agentHeld,
+    )
     const oldest = made[0]!
     const refused =
       table === 'drafts'
@@ -136,7 +150,11 @@ describe("an agent's own ordering per agent", () => {
       }
       let priced: Record<string, unknown> = {}
       for (let i = 0; i < 4; i++) {
-        const reply = await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY, log_type: 1 + (i % 3) }) }, from)
+        const reply = await post(
+          'order/confirm_sub',
+          { goods: JSON.stringify({ ...draft, ...DELIVERY, log_type: 1 + (i % 3) }) },
+          from,
+        )
         codes.push(reply.code)
         priced = reply.data as Record<string, unknown>
       }
@@ -150,10 +168,12 @@ describe("an agent's own ordering per agent", () => {
     const draft = (await post('order/fill_order', { token, goods: CART }, newAddress())).data as Record<string, unknown>
     expect((await service.post('member/logout', { token })).code).toBe(200)
     const before = service.snapshot()
-    expect(await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY }) }, newAddress())).toEqual({
-      code: 401,
-      message: '登录已过期，请重新登录',
-    })
+    expect(await post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY }) }, newAddress())).toEqual(
+      {
+        code: 401,
+        message: '登录已过期，请重新登录',
+      },
+    )
     expect(service.snapshot()).toBe(before)
   })
 })
@@ -163,7 +183,9 @@ describe('referrer look-up per client address', () => {
     const from = newAddress()
     const lookUp = (rec_id: string, at = from) => post('member/automatic', { rec_id }, at)
     for (let i = 0; i < ADDRESS_LIMITS.referrerLookups; i++) {
-      expect((await lookUp(i % 2 === 0 ? demo('刘浩然').phone : `1310000${String(i).padStart(4, '0')}`)).code).not.toBe(429)
+      expect((await lookUp(i % 2 === 0 ? demo('刘浩然').phone : `1310000${String(i).padStart(4, '0')}`)).code).not.toBe(
+        429,
+      )
     }
     expect(await lookUp(demo('刘浩然').phone)).toEqual({ code: 429, message: '查询推荐人过于频繁，请一分钟后再试' })
     expect((await lookUp(demo('刘浩然').phone, newAddress())).code).toBe(200)
@@ -201,7 +223,12 @@ describe('client address behind a reverse proxy', () => {
     ['naming another proxy: a request from elsewhere counts as its socket', '10.0.0.1', '192.0.2.7', true],
     ['one hop: each forwarded client counts alone', 1, '192.0.2.8', false],
   ])('with TRUST_PROXY %s', async (_case, trustProxy, socket, refusedAtLast) => {
-    const app = await buildService({ dbPath: ':memory:', clientDir: null, logger: false, ...(trustProxy === undefined ? {} : { trustProxy }) })
+    const app = await buildService({
+      dbPath: ':memory:',
+      clientDir: null,
+      logger: false,
+      ...(trustProxy === undefined ? {} : { trustProxy }),
+    })
     built.push(app)
     const codes = await lookUps(app, socket)
     expect(codes.slice(0, -1).every((code) => code === 200)).toBe(true)

@@ -27,16 +27,21 @@ describe('agent/myagent', () => {
     expect((reply.data as { name: string }[]).map((r) => r.name)).toEqual(names)
   })
 
-  it.each(['不存在', '%', '_'])('answers a search matching nobody (%j) with "没有匹配的用户" and an empty list', async (nameorphone) => {
-    expect(await service.post('agent/myagent', { nameorphone, token: await service.tokenOf('周文华') })).toEqual({
-      code: 404,
-      message: '没有匹配的用户',
-      data: [],
-    })
-  })
+  it.each(['不存在', '%', '_'])(
+    'answers a search matching nobody (%j) with "没有匹配的用户" and an empty list',
+    async (nameorphone) => {
+      expect(await service.post('agent/myagent', { nameorphone, token: await service.tokenOf('周文华') })).toEqual({
+        code: 404,
+        message: '没有匹配的用户',
+        data: [],
+      })
+    },
+  )
 
   it("refuses another agent's id", async () => {
-    expect(await service.get('agent/myagent', { token: await service.tokenOf('陈思远'), id: demo('周文华').id })).toMatchObject({ code: 403 })
+    expect(
+      await service.get('agent/myagent', { token: await service.tokenOf('陈思远'), id: demo('周文华').id }),
+    ).toMatchObject({ code: 403 })
   })
 })
 
@@ -44,7 +49,15 @@ describe('agent/myagent_info', () => {
   it('answers the profile of an agent of the network with the number it recommended', async () => {
     const agent = demo('陈思远')
     const reply = await service.get('agent/myagent_info', { id: agent.id, token: await service.tokenOf('周文华') })
-    expect(reply.data).toEqual({ id: agent.id, name: '陈思远', sex: 1, grade: 1, phone: agent.phone, id_card: expect.any(String), num: 1 })
+    expect(reply.data).toEqual({
+      id: agent.id,
+      name: '陈思远',
+      sex: 1,
+      grade: 1,
+      phone: agent.phone,
+      id_card: expect.any(String),
+      num: 1,
+    })
   })
 
   it.each([
@@ -55,11 +68,17 @@ describe('agent/myagent_info', () => {
     ['周文华', '吴俊杰', 404],
   ])('refuses %s a look at %s (%i)', async (viewer, target, code) => {
     const id = target === '吴俊杰' ? 9 : demo(target).id
-    expect(await service.get('agent/myagent_info', { id, token: await service.tokenOf(viewer) })).toMatchObject({ code })
+    expect(await service.get('agent/myagent_info', { id, token: await service.tokenOf(viewer) })).toMatchObject({
+      code,
+    })
   })
 
   it('lets a general agent see the general agent it recommended, and a first-level agent its referral line', async () => {
-    expect((await service.get('agent/myagent_info', { id: demo('林佳怡').id, token: await service.tokenOf('周文华') })).code).toBe(200)
-    expect((await service.get('agent/myagent_info', { id: demo('黄丽娟').id, token: await service.tokenOf('孙志强') })).code).toBe(200)
+    expect(
+      (await service.get('agent/myagent_info', { id: demo('林佳怡').id, token: await service.tokenOf('周文华') })).code,
+    ).toBe(200)
+    expect(
+      (await service.get('agent/myagent_info', { id: demo('黄丽娟').id, token: await service.tokenOf('孙志强') })).code,
+    ).toBe(200)
   })
 })

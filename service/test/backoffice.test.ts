@@ -17,7 +17,8 @@ const HOSTILE = '李\x1b[1A\x1b[2K明\r\x1b]0;pwned\x07'
 describe('back office', () => {
   it("prints a customer's texts with their control characters escaped", async () => {
     const userId = demo('林佳怡').id
-    const draft = (await service.post('order/fill_order', { user_id: userId, goods: '[{"id":1,"num":1}]' })).data as Record<string, unknown>
+    const draft = (await service.post('order/fill_order', { user_id: userId, goods: '[{"id":1,"num":1}]' }))
+      .data as Record<string, unknown>
     const delivery = {
       consignee: HOSTILE,
       phone: '13912345678',
@@ -28,7 +29,9 @@ describe('back office', () => {
       log_type: 1,
     }
     const priced = await service.post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...delivery }) })
-    expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(priced.data) })).code).toBe(200)
+    expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(priced.data) })).code).toBe(
+      200,
+    )
 
     const { code, text, lines } = backoffice('list')
     expect(code).toBe(0)
@@ -70,8 +73,14 @@ describe('back office', () => {
 
   it('approves an order waiting for it once', () => {
     const order = service.one<{ order_no: string }>('SELECT order_no FROM orders WHERE status = 2 ORDER BY id LIMIT 1')
-    expect(backoffice('approve', order.order_no)).toMatchObject({ code: 0, text: `Order ${order.order_no} approved (3).` })
-    expect(backoffice('reject', order.order_no)).toMatchObject({ code: 1, text: `Order ${order.order_no} does not wait for the back office (status 3).` })
+    expect(backoffice('approve', order.order_no)).toMatchObject({
+      code: 0,
+      text: `Order ${order.order_no} approved (3).`,
+    })
+    expect(backoffice('reject', order.order_no)).toMatchObject({
+      code: 1,
+      text: `Order ${order.order_no} does not wait for the back office (status 3).`,
+    })
     expect(backoffice('approve')).toMatchObject({ code: 2 })
   })
 })

@@ -30,7 +30,12 @@ function sampleFields(token: string, draft: string, confirmed: string, orderNo: 
     'GET member/info': { id: '1', token },
     'POST member/info': { phone: '13800138001', code: '123456', id_card: '', token },
     'POST member/logout': { token },
-    'POST member/changePassword': { old_password: PASSWORD, password: 'secret-77', password_confirm: 'secret-77', token },
+    'POST member/changePassword': {
+      old_password: PASSWORD,
+      password: 'secret-77',
+      password_confirm: 'secret-77',
+      token,
+    },
     'GET index/index': { id: '1', token },
     'GET goods/goods_list': { token },
     'POST order/fill_order': { token, goods: '[{"id":1,"num":1}]' },
@@ -66,7 +71,8 @@ function sampleFields(token: string, draft: string, confirmed: string, orderNo: 
 function badVariants(fields: Fields): [string, [string, string][]][] {
   const entries = Object.entries(fields)
   const variants: [string, [string, string][]][] = [['no fields', []]]
-  if ('token' in fields) variants.push(['an unknown token', entries.map(([k, v]) => [k, k === 'token' ? 'a'.repeat(64) : v])])
+  if ('token' in fields)
+    variants.push(['an unknown token', entries.map(([k, v]) => [k, k === 'token' ? 'a'.repeat(64) : v])])
   for (const [name] of entries) {
     variants.push([
       `${name} repeated`,
@@ -85,12 +91,23 @@ function badVariants(fields: Fields): [string, [string, string][]][] {
   return variants
 }
 
-async function send(method: Method, path: string, pairs: [string, string][], contentType = 'application/x-www-form-urlencoded') {
+async function send(
+  method: Method,
+  path: string,
+  pairs: [string, string][],
+  contentType = 'application/x-www-form-urlencoded',
+) {
   const body = new URLSearchParams(pairs).toString()
   const response =
     method === 'GET'
       ? await service.app.inject({ method, url: `/api/v1/${path}?${body}`, remoteAddress: OUTSIDE })
-      : await service.app.inject({ method, url: `/api/v1/${path}`, payload: body, headers: { 'content-type': contentType }, remoteAddress: OUTSIDE })
+      : await service.app.inject({
+          method,
+          url: `/api/v1/${path}`,
+          payload: body,
+          headers: { 'content-type': contentType },
+          remoteAddress: OUTSIDE,
+        })
   return response
 }
 
@@ -103,7 +120,9 @@ beforeAll(async () => {
   const draftReply = await service.post('order/fill_order', { token, goods: '[{"id":1,"num":2}]' })
   const draft = JSON.stringify({ ...(draftReply.data as object), ...DELIVERY })
   const confirmed = JSON.stringify((await service.post('order/confirm_sub', { goods: draft })).data)
-  const [waiting] = service.sql<{ order_no: string }>('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 LIMIT 1')
+  const [waiting] = service.sql<{ order_no: string }>(
+    'SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 LIMIT 1',
+  )
   if (!waiting) throw new Error('the demo story has no order waiting for 周文华')
   samples = sampleFields(token, draft, confirmed, waiting.order_no)
   table = service.app.contract.map((endpoint) => {
@@ -116,7 +135,17 @@ beforeAll(async () => {
 describe('bad input on every endpoint', () => {
   it('tries every registered endpoint of every family, and no endpoint that is not registered', () => {
     const families = new Set(table.map(([, path]) => path.split('/')[0]))
-    expect([...families].sort()).toEqual(['AuditOrder', 'achievement', 'agent', 'goods', 'index', 'member', 'order', 'team', 'user'])
+    expect([...families].sort()).toEqual([
+      'AuditOrder',
+      'achievement',
+      'agent',
+      'goods',
+      'index',
+      'member',
+      'order',
+      'team',
+      'user',
+    ])
     expect(Object.keys(samples).filter((endpoint) => !service.app.contract.includes(endpoint))).toEqual([])
   })
 
@@ -134,7 +163,10 @@ describe('bad input on every endpoint', () => {
               : [[k, v]],
         )
         const body = (await send(method, path, pairs)).json()
-        expect(body, `${path}: an unknown token with ${name} repeated`).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+        expect(body, `${path}: an unknown token with ${name} repeated`).toEqual({
+          code: 401,
+          message: '登录已过期，请重新登录',
+        })
       }
     }
   })
@@ -173,7 +205,10 @@ describe('bad input on every endpoint', () => {
   it('never answers a password, a hash or a salt, on any endpoint', async () => {
     // the call that ends every session goes last
     const last = 'member/changePassword'
-    const ordered = [...table.filter(([, p]) => p !== last && p !== 'member/logout'), ...table.filter(([, p]) => p === last)]
+    const ordered = [
+      ...table.filter(([, p]) => p !== last && p !== 'member/logout'),
+      ...table.filter(([, p]) => p === last),
+    ]
     for (const [method, path, fields] of ordered) {
       const response = await send(method, path, Object.entries(fields))
       if (!['member/register', 'member/forgetPassword', 'member/info', 'AuditOrder/rejected_order'].includes(path)) {

@@ -71,7 +71,12 @@ export class TestService {
   }
 
   /** Calls an endpoint with form fields (query for GET) and returns the envelope, asserting HTTP 200 and JSON. */
-  async call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number | undefined> = {}, remoteAddress = '127.0.0.1'): Promise<Envelope> {
+  async call(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Record<string, string | number | undefined> = {},
+    remoteAddress = '127.0.0.1',
+  ): Promise<Envelope> {
     const params = new URLSearchParams()
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) params.append(key, String(value))
     const url = `/api/v1/${path}`
@@ -94,7 +99,12 @@ export class TestService {
 
   /** Signs a demo agent in and returns its token. */
   async tokenOf(name: string, remoteAddress?: string): Promise<string> {
-    const reply = await this.call('POST', 'member/login', { phone: demo(name).phone, password: PASSWORD }, remoteAddress)
+    const reply = await this.call(
+      'POST',
+      'member/login',
+      { phone: demo(name).phone, password: PASSWORD },
+      remoteAddress,
+    )
     if (reply.code !== 200) throw new Error(`sign-in of ${name} refused: ${reply.message}`)
     return (reply.data as { token: string }).token
   }

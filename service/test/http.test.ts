@@ -17,25 +17,39 @@ describe('Cache-Control of the contract', () => {
     expect(response.headers['cache-control']).toBe('no-store')
   })
 
-  it.each(['//api/v1/member/info', '/api//v1/member/info', '//%61pi/v1/index/index'])('answers %s, with doubled slashes, with no-store', async (url) => {
-    const response = await service.app.inject({ url })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toMatchObject({ code: expect.any(Number), message: expect.any(String) })
-    expect(response.headers['cache-control']).toBe('no-store')
-  })
+  it.each(['//api/v1/member/info', '/api//v1/member/info', '//%61pi/v1/index/index'])(
+    'answers %s, with doubled slashes, with no-store',
+    async (url) => {
+      const response = await service.app.inject({ url })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toMatchObject({ code: expect.any(Number), message: expect.any(String) })
+      expect(response.headers['cache-control']).toBe('no-store')
+    },
+  )
 
   it.each([
     ['/share/..%c0%af..%c0%afetc/passwd', 400, undefined],
     ['/%c0%af', 400, undefined],
     ['/api/v1/member/%c0%af', 200, 'no-store'],
-  ])('answers the malformed escape %s with the envelope (HTTP %i), not the framework’s error', async (url, status, cache) => {
-    const response = await service.app.inject({ url })
-    expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([status, { code: 400, message: '请求格式不正确' }, cache])
-  })
+  ])(
+    'answers the malformed escape %s with the envelope (HTTP %i), not the framework’s error',
+    async (url, status, cache) => {
+      const response = await service.app.inject({ url })
+      expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([
+        status,
+        { code: 400, message: '请求格式不正确' },
+        cache,
+      ])
+    },
+  )
 
   it('answers an unknown endpoint spelled with escapes as an envelope with no-store', async () => {
     const response = await service.app.inject({ url: '/%61pi/v1/member/nothing' })
-    expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([200, { code: 404, message: '接口不存在' }, 'no-store'])
+    expect([response.statusCode, response.json(), response.headers['cache-control']]).toEqual([
+      200,
+      { code: 404, message: '接口不存在' },
+      'no-store',
+    ])
   })
 })
 
@@ -47,11 +61,22 @@ describe('request bodies', () => {
     ['application/json; charset=utf-8', JSON.stringify(login)],
     ['text/plain', new URLSearchParams(login).toString()],
     ['application/xml', '<login/>'],
-    ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${login.phone}\r\n--x--`],
+    [
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${login.phone}\r\n--x--`,
+    ],
   ])('refuses a %s body with 415 and signs nobody in', async (type, payload) => {
     const sessions = service.count('SELECT COUNT(*) FROM sessions')
-    const response = await service.app.inject({ method: 'POST', url: '/api/v1/member/login', headers: { 'content-type': type }, payload })
-    expect([response.statusCode, response.json()]).toEqual([200, { code: 415, message: '请求格式不正确，请以表单方式提交' }])
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/member/login',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect([response.statusCode, response.json()]).toEqual([
+      200,
+      { code: 415, message: '请求格式不正确，请以表单方式提交' },
+    ])
     expect(service.count('SELECT COUNT(*) FROM sessions')).toEqual(sessions)
   })
 
@@ -82,7 +107,9 @@ describe('slow requests', () => {
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => done(text))
       })
-      socket.write('POST /api/v1/member/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\nph')
+      socket.write(
+        'POST /api/v1/member/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\nph',
+      )
       // one more byte now and then, as a slow client would
       const drip = setInterval(() => socket.writable && socket.write('o'), 100)
       const text = await answer

@@ -9,7 +9,10 @@ const MONTH = '2025-03'
 const ADDED = 600
 
 async function personal(): Promise<{ first_money: number }> {
-  const reply = await service.post('achievement/personal', { token: await service.tokenOf(general.name), second_time: MONTH })
+  const reply = await service.post('achievement/personal', {
+    token: await service.tokenOf(general.name),
+    second_time: MONTH,
+  })
   expect(reply.code).toBe(200)
   return reply.data as { first_money: number }
 }
@@ -32,7 +35,9 @@ beforeAll(async () => {
   )
   db.transaction(() => {
     for (let i = 0; i < ADDED; i++) {
-      const id = Number(agent.run(`1660000${String(i).padStart(4, '0')}`, `新代理${i}`, { general: general.id }).lastInsertRowid)
+      const id = Number(
+        agent.run(`1660000${String(i).padStart(4, '0')}`, `新代理${i}`, { general: general.id }).lastInsertRowid,
+      )
       order.run(`L${i}`, id, { general: general.id })
     }
   })()
@@ -45,7 +50,10 @@ describe('a network larger than a list of agents', () => {
   })
 
   it('lists at most 500 of them', async () => {
-    const reply = await service.post('team/rebate_deta', { token: await service.tokenOf(general.name), start_time: MONTH })
+    const reply = await service.post('team/rebate_deta', {
+      token: await service.tokenOf(general.name),
+      start_time: MONTH,
+    })
     expect((reply.data as { data: unknown[] }).data).toHaveLength(500)
   })
 })

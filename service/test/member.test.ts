@@ -64,8 +64,11 @@ describe('member/sendSms', () => {
   })
 
   it('sends at most ten codes per client address per hour', async () => {
-    for (let i = 0; i < 10; i++) expect((await service.call('POST', 'member/sendSms', { phone: `1332000000${i}` }, '10.9.9.9')).code).toBe(200)
-    expect(await service.call('POST', 'member/sendSms', { phone: '13320000010' }, '10.9.9.9')).toMatchObject({ code: 429 })
+    for (let i = 0; i < 10; i++)
+      expect((await service.call('POST', 'member/sendSms', { phone: `1332000000${i}` }, '10.9.9.9')).code).toBe(200)
+    expect(await service.call('POST', 'member/sendSms', { phone: '13320000010' }, '10.9.9.9')).toMatchObject({
+      code: 429,
+    })
     later(3600_000)
     expect((await service.call('POST', 'member/sendSms', { phone: '13320000010' }, '10.9.9.9')).code).toBe(200)
   })
@@ -86,44 +89,86 @@ describe('registration and approval', () => {
       'SELECT id, grade, general_id, referrer_id, approved, sex, password_hash FROM agents WHERE phone = ?',
       NEW_PHONE,
     )
-    expect(row).toMatchObject({ grade: 1, general_id: demo('周文华').id, referrer_id: demo('陈思远').id, approved: 0, sex: 1 })
+    expect(row).toMatchObject({
+      grade: 1,
+      general_id: demo('周文华').id,
+      referrer_id: demo('陈思远').id,
+      approved: 0,
+      sex: 1,
+    })
     expect(row.password_hash).not.toContain('secret-77')
     expect(await service.post('member/login', { phone: NEW_PHONE, password: 'secret-77' })).toMatchObject({ code: 403 })
     expect(await service.post('member/register', registration(code))).toMatchObject({ code: 422 })
 
     const general = await service.tokenOf('周文华')
-    const applicants = (await service.get('user/examine_list', { token: general })).data as { id: number; name: string }[]
+    const applicants = (await service.get('user/examine_list', { token: general })).data as {
+      id: number
+      name: string
+    }[]
     expect(applicants.map((a) => a.name)).toContain('钱多多')
-    const info = (await service.get('member/info', { id: demo('周文华').id, token: general })).data as { user_lower: unknown[] }
+    const info = (await service.get('member/info', { id: demo('周文华').id, token: general })).data as {
+      user_lower: unknown[]
+    }
     expect(info.user_lower).toHaveLength(applicants.length)
     const detail = await service.get('user/examine_details', { user_id: row.id as number, token: general })
-    expect(detail).toMatchObject({ code: 200, data: { name: '钱多多', phone: NEW_PHONE, id_card: ID_CARD, rec_id: '陈思远 13700137003', gen_id: '周文华' } })
-    expect(await service.get('user/examine', { token: await service.tokenOf('林佳怡'), user_id: row.id as number, status: 1 })).toMatchObject({ code: 403 })
-    expect(await service.get('user/examine', { token: general, user_id: row.id as number, status: 1 })).toMatchObject({ code: 200 })
-    expect(await service.get('user/examine', { token: general, user_id: row.id as number, status: 1 })).toMatchObject({ code: 404 })
+    expect(detail).toMatchObject({
+      code: 200,
+      data: { name: '钱多多', phone: NEW_PHONE, id_card: ID_CARD, rec_id: '陈思远 13700137003', gen_id: '周文华' },
+    })
+    expect(
+      await service.get('user/examine', {
+        token: await service.tokenOf('林佳怡'),
+        user_id: row.id as number,
+        status: 1,
+      }),
+    ).toMatchObject({ code: 403 })
+    expect(await service.get('user/examine', { token: general, user_id: row.id as number, status: 1 })).toMatchObject({
+      code: 200,
+    })
+    expect(await service.get('user/examine', { token: general, user_id: row.id as number, status: 1 })).toMatchObject({
+      code: 404,
+    })
     expect(await service.post('member/login', { phone: NEW_PHONE, password: 'secret-77' })).toMatchObject({ code: 200 })
   })
 
   it.each([
     ['a first-level agent: its general agent', '刘浩然', '周文华', '13312345601', 51],
     ['a general agent: the referrer itself', '林佳怡', '林佳怡', '13312345602', 53],
-  ])('registers an applicant referred by %s, in whose approval list it then waits', async (_case, referrer, general, phone, seq) => {
-    expect(await service.post('member/automatic', { rec_id: demo(referrer).phone })).toMatchObject({ code: 200, data: { gen_phone: general } })
-    const code = await codeFor(phone)
-    const reply = await service.post('member/register', registration(code, { phone, rec_id: demo(referrer).phone, id_card: idCardNo(seq) }))
-    expect(reply).toEqual({ code: 200, message: '注册成功，请等待总代审核' })
-    const row = service.one<{ id: number }>('SELECT id, general_id, referrer_id FROM agents WHERE phone = ?', phone)
-    expect(row).toMatchObject({ general_id: demo(general).id, referrer_id: demo(referrer).id })
-    const applicants = (await service.get('user/examine_list', { token: await service.tokenOf(general) })).data as { id: number }[]
-    expect(applicants.map((a) => a.id)).toContain(row.id)
-  })
+  ])(
+    'registers an applicant referred by %s, in whose approval list it then waits',
+    async (_case, referrer, general, phone, seq) => {
+      expect(await service.post('member/automatic', { rec_id: demo(referrer).phone })).toMatchObject({
+        code: 200,
+        data: { gen_phone: general },
+      })
+      const code = await codeFor(phone)
+      const reply = await service.post(
+        'member/register',
+        registration(code, { phone, rec_id: demo(referrer).phone, id_card: idCardNo(seq) }),
+      )
+      expect(reply).toEqual({ code: 200, message: '注册成功，请等待总代审核' })
+      const row = service.one<{ id: number }>('SELECT id, general_id, referrer_id FROM agents WHERE phone = ?', phone)
+      expect(row).toMatchObject({ general_id: demo(general).id, referrer_id: demo(referrer).id })
+      const applicants = (await service.get('user/examine_list', { token: await service.tokenOf(general) })).data as {
+        id: number
+      }[]
+      expect(applicants.map((a) => a.id)).toContain(row.id)
+    },
+  )
 
   it('refuses an applicant with a wrong code, allows 5 wrong tries per code, then wants a new code', async () => {
     const phone = '13312340002'
     const code = await codeFor(phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect(await service.post('member/register', registration(wrong, { phone }))).toEqual({ code: 422, message: '验证码错误' })
-    expect(await service.post('member/register', registration(code, { phone }))).toEqual({ code: 429, message: '验证码错误次数过多，请重新获取' })
+    for (let i = 0; i < 5; i++)
+      expect(await service.post('member/register', registration(wrong, { phone }))).toEqual({
+        code: 422,
+        message: '验证码错误',
+      })
+    expect(await service.post('member/register', registration(code, { phone }))).toEqual({
+      code: 429,
+      message: '验证码错误次数过多，请重新获取',
+    })
     expect(service.sql('SELECT id FROM agents WHERE phone = ?', phone)).toEqual([])
   })
 
@@ -131,7 +176,10 @@ describe('registration and approval', () => {
     const phone = '13312340003'
     const code = await codeFor(phone)
     later(5 * 60_000 + 1)
-    expect(await service.post('member/register', registration(code, { phone }))).toEqual({ code: 422, message: '验证码已过期，请重新获取' })
+    expect(await service.post('member/register', registration(code, { phone }))).toEqual({
+      code: 422,
+      message: '验证码已过期，请重新获取',
+    })
   })
 
   it.each([
@@ -159,13 +207,18 @@ describe('registration and approval', () => {
 
   it('removes a refused applicant', async () => {
     const general = await service.tokenOf('周文华')
-    const applicant = firstOf((await service.get('user/examine_list', { token: general })).data as { id: number }[], 'an applicant')
+    const applicant = firstOf(
+      (await service.get('user/examine_list', { token: general })).data as { id: number }[],
+      'an applicant',
+    )
     expect(await service.get('user/del_user', { token: general, id: applicant.id })).toMatchObject({ code: 200 })
     expect(service.sql('SELECT id FROM agents WHERE id = ?', applicant.id)).toEqual([])
   })
 
   it('keeps the applicant list to general agents', async () => {
-    expect(await service.get('user/examine_list', { token: await service.tokenOf('陈思远') })).toMatchObject({ code: 403 })
+    expect(await service.get('user/examine_list', { token: await service.tokenOf('陈思远') })).toMatchObject({
+      code: 403,
+    })
   })
 })
 
@@ -175,11 +228,15 @@ describe('password recovery, profile and password change', () => {
     const old = await service.tokenOf('赵雨桐')
     later()
     const code = await codeFor(phone)
-    expect(await service.post('member/forgetPassword', { phone, password: 'brand-new-1', code })).toMatchObject({ code: 200 })
+    expect(await service.post('member/forgetPassword', { phone, password: 'brand-new-1', code })).toMatchObject({
+      code: 200,
+    })
     expect(await service.get('member/info', { token: old })).toMatchObject({ code: 401 })
     expect(await service.post('member/login', { phone, password: PASSWORD })).toMatchObject({ code: 401 })
     expect(await service.post('member/login', { phone, password: 'brand-new-1' })).toMatchObject({ code: 200 })
-    expect(await service.post('member/forgetPassword', { phone, password: 'again-new-2', code })).toMatchObject({ code: 422 })
+    expect(await service.post('member/forgetPassword', { phone, password: 'again-new-2', code })).toMatchObject({
+      code: 422,
+    })
   })
 
   it('answers the own profile with the waiting applicants and no secret', async () => {
@@ -228,23 +285,34 @@ describe('password recovery, profile and password change', () => {
     ['no code was sent to it', false, false, { code: 422, message: '请先获取验证码' }],
     ['the code is wrong', true, false, { code: 422, message: '验证码错误' }],
     ['the code sent to it is right', true, true, { code: 409, message: '该手机号已被其他账号使用' }],
-  ])('says a phone belongs to another account only with the code sent to it: %s', async (_case, send, right, answer) => {
-    const token = await service.tokenOf('王晓梅')
-    const taken = send ? demo('黄丽娟').phone : demo('周文华').phone
-    later()
-    const code = send ? await codeFor(taken, token) : '123456'
-    const typed = right ? code : code === '000000' ? '111111' : '000000'
-    expect(await service.post('member/info', { phone: taken, code: typed, id_card: '', token })).toEqual(answer)
-  })
+  ])(
+    'says a phone belongs to another account only with the code sent to it: %s',
+    async (_case, send, right, answer) => {
+      const token = await service.tokenOf('王晓梅')
+      const taken = send ? demo('黄丽娟').phone : demo('周文华').phone
+      later()
+      const code = send ? await codeFor(taken, token) : '123456'
+      const typed = right ? code : code === '000000' ? '111111' : '000000'
+      expect(await service.post('member/info', { phone: taken, code: typed, id_card: '', token })).toEqual(answer)
+    },
+  )
 
   it('changes the password after checking the old one, and signs every session out', async () => {
     const token = await service.tokenOf('黄丽娟')
     const base = { old_password: PASSWORD, password: 'fresh-pass-9', password_confirm: 'fresh-pass-9', token }
-    expect(await service.post('member/changePassword', { ...base, old_password: 'not-it-at-all' })).toEqual({ code: 422, message: '旧密码不正确' })
-    expect(await service.post('member/changePassword', { ...base, password_confirm: 'other' })).toEqual({ code: 422, message: '确认密码跟设置的密码不一致' })
+    expect(await service.post('member/changePassword', { ...base, old_password: 'not-it-at-all' })).toEqual({
+      code: 422,
+      message: '旧密码不正确',
+    })
+    expect(await service.post('member/changePassword', { ...base, password_confirm: 'other' })).toEqual({
+      code: 422,
+      message: '确认密码跟设置的密码不一致',
+    })
     expect(await service.post('member/changePassword', base)).toMatchObject({ code: 200 })
     expect(await service.get('member/info', { token })).toMatchObject({ code: 401 })
-    expect(await service.post('member/login', { phone: demo('黄丽娟').phone, password: 'fresh-pass-9' })).toMatchObject({ code: 200 })
+    expect(await service.post('member/login', { phone: demo('黄丽娟').phone, password: 'fresh-pass-9' })).toMatchObject(
+      { code: 200 },
+    )
   })
 
   it('signs out: the token no longer works', async () => {

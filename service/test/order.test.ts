@@ -29,10 +29,18 @@ const NOT_SERVED: [Courier, string][] = [
   ['顺丰陆运', '海南'],
   ['顺丰陆运', '西藏'],
   ['顺丰陆运', '新疆'],
-  ...(Object.keys(COURIER_TYPES) as Courier[]).flatMap((courier) => NOWHERE.map((name): [Courier, string] => [courier, name])),
+  ...(Object.keys(COURIER_TYPES) as Courier[]).flatMap((courier) =>
+    NOWHERE.map((name): [Courier, string] => [courier, name]),
+  ),
 ]
 const zoneOf = (name: string) =>
-  NEAR.some((n) => name.startsWith(n)) ? 'near' : FAR.some((n) => name.startsWith(n)) ? 'far' : NOWHERE.some((n) => name.startsWith(n)) ? 'none' : 'other'
+  NEAR.some((n) => name.startsWith(n))
+    ? 'near'
+    : FAR.some((n) => name.startsWith(n))
+      ? 'far'
+      : NOWHERE.some((n) => name.startsWith(n))
+        ? 'none'
+        : 'other'
 const notServed = (courier: Courier, name: string) => NOT_SERVED.some(([c, n]) => c === courier && name.startsWith(n))
 /** Every province of the region picker with one of its cities and counties. */
 const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => {
@@ -57,7 +65,14 @@ describe('goods/goods_list', () => {
     const first = await service.get('goods/goods_list', { token: await service.tokenOf('陈思远') })
     const visitor = await service.get('goods/goods_list', { user_id: demo('陈思远').id })
     const line = (reply: typeof general) => (reply.data as Record<string, unknown>[])[0]
-    expect(line(general)).toEqual({ id: 1, name: '经典红茶礼包', price: 128, price2: 78, num: 0, img: '/static/goods/1.svg' })
+    expect(line(general)).toEqual({
+      id: 1,
+      name: '经典红茶礼包',
+      price: 128,
+      price2: 78,
+      num: 0,
+      img: '/static/goods/1.svg',
+    })
     expect(line(first)).toMatchObject({ price: 128, price2: 98 })
     expect(line(visitor)).toMatchObject({ price: 128, price2: 128 })
   })
@@ -80,7 +95,16 @@ describe('ordering from cart to stored order', () => {
       { id: 3, num: 1 },
     ]
     const record = await draft({ token, goods: JSON.stringify(cart) })
-    expect(record).toMatchObject({ bag: 3, goods_total_price: 262, gen_total_price: 262, user_id: 3, grade: 1, order_type: 1, status: 1, type: 1 })
+    expect(record).toMatchObject({
+      bag: 3,
+      goods_total_price: 262,
+      gen_total_price: 262,
+      user_id: 3,
+      grade: 1,
+      order_type: 1,
+      status: 1,
+      type: 1,
+    })
     expect(record.goods).toEqual([
       { id: 1, img: '/static/goods/1.svg', name: '经典红茶礼包', num: 2, goods_price: 98 },
       { id: 3, img: '/static/goods/3.svg', name: '桂花乌龙', num: 1, goods_price: 66 },
@@ -106,7 +130,10 @@ describe('ordering from cart to stored order', () => {
     const before = service.count('SELECT COUNT(*) FROM orders')
     const submitted = await service.post('order/sub_order', { token, goods: JSON.stringify(order) })
     expect(submitted).toMatchObject({ code: 200, data: { order_no: order.order_no, status: 1 } })
-    const stored = service.sql('SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?', order.order_no)
+    const stored = service.sql(
+      'SELECT agent_id, status, general_id, goods_cents, postage_cents, bag FROM orders WHERE order_no = ?',
+      order.order_no,
+    )
     expect(stored).toEqual([{ agent_id: 3, status: 1, general_id: 1, goods_cents: 26200, postage_cents: 1000, bag: 3 }])
     // the same order again, as a second tap after a lost reply sends it: the first answer, nothing stored anew
     const snapshot = service.snapshot()
@@ -139,13 +166,18 @@ describe('ordering from cart to stored order', () => {
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
     const order = (await confirm({ ...record, ...DELIVERY })).data as Record<string, unknown>
     const stranger = await service.tokenOf('王晓梅')
-    const unknown = await service.post('order/sub_order', { token: stranger, goods: JSON.stringify({ ...order, order_no: '000000000000000000' }) })
+    const unknown = await service.post('order/sub_order', {
+      token: stranger,
+      goods: JSON.stringify({ ...order, order_no: '000000000000000000' }),
+    })
     expect(unknown).toEqual({ code: 404, message: '订单已失效，请返回重新确认订单' })
     expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
     expect((await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).code).toBe(200)
     const snapshot = service.snapshot()
     expect(await service.post('order/sub_order', { token: stranger, goods: JSON.stringify(order) })).toEqual(unknown)
-    expect(await service.post('order/sub_order', { user_id: demo('陈思远').id, goods: JSON.stringify(order) })).toEqual(unknown)
+    expect(await service.post('order/sub_order', { user_id: demo('陈思远').id, goods: JSON.stringify(order) })).toEqual(
+      unknown,
+    )
     expect(service.snapshot()).toBe(snapshot)
   })
 
@@ -165,9 +197,15 @@ describe('ordering from cart to stored order', () => {
   it('keeps the service prices whatever the client sends back', async () => {
     const token = await service.tokenOf('王晓梅')
     const record = await draft({ token, goods: JSON.stringify([{ id: 4, num: 1 }]) })
-    const order = (await confirm({ ...record, ...DELIVERY, goods_total_price: 1, postage: 0 })).data as Record<string, unknown>
+    const order = (await confirm({ ...record, ...DELIVERY, goods_total_price: 1, postage: 0 })).data as Record<
+      string,
+      unknown
+    >
     expect(order).toMatchObject({ goods_total_price: 120, postage: 8, type: 2 })
-    await service.post('order/sub_order', { token, goods: JSON.stringify({ ...order, goods_total_price: 0.01, postage: 0 }) })
+    await service.post('order/sub_order', {
+      token,
+      goods: JSON.stringify({ ...order, goods_total_price: 0.01, postage: 0 }),
+    })
     expect(service.sql('SELECT goods_cents, postage_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
       { goods_cents: 12000, postage_cents: 800 },
     ])
@@ -177,22 +215,44 @@ describe('ordering from cart to stored order', () => {
     const userId = demo('陈思远').id
     const record = await draft({ user_id: userId, goods: JSON.stringify([{ id: 2, num: 1 }]) })
     // no agent price reaches a customer: the further total is the retail total too
-    expect(record).toMatchObject({ order_type: 2, goods_total_price: 98, gen_total_price: 98, goods: [{ goods_price: 98 }], user_id: userId })
+    expect(record).toMatchObject({
+      order_type: 2,
+      goods_total_price: 98,
+      gen_total_price: 98,
+      goods: [{ goods_price: 98 }],
+      user_id: userId,
+    })
     const order = (await confirm({ ...record, ...DELIVERY, log_type: 2 })).data as Record<string, unknown>
-    expect(await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
-    expect(await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
+    expect(
+      await service.post('order/sub_order', { user_id: demo('王晓梅').id, goods: JSON.stringify(order) }),
+    ).toMatchObject({ code: 404 })
+    expect(
+      await service.post('order/sub_order', { token: await service.tokenOf('陈思远'), goods: JSON.stringify(order) }),
+    ).toMatchObject({ code: 404 })
     expect((await service.post('order/sub_order', { user_id: userId, goods: JSON.stringify(order) })).code).toBe(200)
-    expect(service.sql('SELECT order_type, status, goods_cents FROM orders WHERE order_no = ?', order.order_no)).toEqual([
-      { order_type: 2, status: 1, goods_cents: 9800 },
-    ])
+    expect(
+      service.sql('SELECT order_type, status, goods_cents FROM orders WHERE order_no = ?', order.order_no),
+    ).toEqual([{ order_type: 2, status: 1, goods_cents: 9800 }])
   })
 
   it("starts a general agent's own order with the back office", async () => {
     const token = await service.tokenOf('林佳怡')
     const record = await draft({ token, goods: JSON.stringify([{ id: 5, num: 10 }]) })
-    const order = (await confirm({ ...record, ...DELIVERY, province_code: '440000', city_code: '440300', area_code: '440305', log_type: 3 })).data
+    const order = (
+      await confirm({
+        ...record,
+        ...DELIVERY,
+        province_code: '440000',
+        city_code: '440300',
+        area_code: '440305',
+        log_type: 3,
+      })
+    ).data
     expect(order).toMatchObject({ postage: 15 + 2.5 * 9, goods_total_price: 390 })
-    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 200, data: { status: 2 } })
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({
+      code: 200,
+      data: { status: 2 },
+    })
   })
 
   it.each(TARIFF)(
@@ -211,7 +271,8 @@ describe('ordering from cart to stored order', () => {
       for (const province of provinces) {
         const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
         const postage = (reply.data as { postage?: number } | undefined)?.postage
-        if (reply.code !== 200 || postage !== first + 2 * further) wrong.push(`${province.name}: ${reply.code} ${postage}`)
+        if (reply.code !== 200 || postage !== first + 2 * further)
+          wrong.push(`${province.name}: ${reply.code} ${postage}`)
       }
       expect(wrong).toEqual([])
     },
@@ -223,7 +284,9 @@ describe('ordering from cart to stored order', () => {
     const province = PROVINCES.find((p) => p.name.startsWith(name))!
     const reply = await confirm({ ...record, ...DELIVERY, ...province.codes, log_type: COURIER_TYPES[courier] })
     expect(reply).toMatchObject({ code: 200, data: { postage: 0, order_no: '' } })
-    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(reply.data) })).toMatchObject({ code: 422 })
+    expect(await service.post('order/sub_order', { token, goods: JSON.stringify(reply.data) })).toMatchObject({
+      code: 422,
+    })
   })
 
   it.each([
@@ -269,7 +332,14 @@ describe('ordering from cart to stored order', () => {
     const reply = await confirm({ ...record, ...DELIVERY, ...change })
     expect(reply).toMatchObject({
       code: 200,
-      data: { user_id: userId, order_type: 2, bag: 2, goods_total_price: 256, gen_total_price: 256, goods: [{ id: 1, num: 2, goods_price: 128 }] },
+      data: {
+        user_id: userId,
+        order_type: 2,
+        bag: 2,
+        goods_total_price: 256,
+        gen_total_price: 256,
+        goods: [{ id: 1, num: 2, goods_price: 128 }],
+      },
     })
     const orderNo = (reply.data as { order_no: string }).order_no
     expect(service.sql('SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ?', orderNo)).toEqual([
@@ -278,9 +348,24 @@ describe('ordering from cart to stored order', () => {
   })
 
   it.each([
-    ['a draft it never issued', (record: Record<string, unknown>) => ({ ...record, draft_no: undefined }), 422, '订单数据不完整，请返回重新下单'],
-    ['a made-up draft number', (record: Record<string, unknown>) => ({ ...record, draft_no: 'f'.repeat(32) }), 404, '订单已失效，请返回重新下单'],
-    ['a draft number in another form', (record: Record<string, unknown>) => ({ ...record, draft_no: 1 }), 422, '订单数据不完整，请返回重新下单'],
+    [
+      'a draft it never issued',
+      (record: Record<string, unknown>) => ({ ...record, draft_no: undefined }),
+      422,
+      '订单数据不完整，请返回重新下单',
+    ],
+    [
+      'a made-up draft number',
+      (record: Record<string, unknown>) => ({ ...record, draft_no: 'f'.repeat(32) }),
+      404,
+      '订单已失效，请返回重新下单',
+    ],
+    [
+      'a draft number in another form',
+      (record: Record<string, unknown>) => ({ ...record, draft_no: 1 }),
+      422,
+      '订单数据不完整，请返回重新下单',
+    ],
   ])('refuses %s and prices nothing', async (_case, edit, code, message) => {
     const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
     const quotes = service.count('SELECT COUNT(*) FROM quotes')
@@ -290,7 +375,18 @@ describe('ordering from cart to stored order', () => {
 
   it('refuses a draft once it has expired, and confirms it again and again before', async () => {
     const record = await draft({ token: await service.tokenOf('陈思远'), goods: JSON.stringify([{ id: 1, num: 1 }]) })
-    expect((await confirm({ ...record, ...DELIVERY, log_type: 3, province_code: '460000', city_code: '460100', area_code: '460105' })).data).toMatchObject({
+    expect(
+      (
+        await confirm({
+          ...record,
+          ...DELIVERY,
+          log_type: 3,
+          province_code: '460000',
+          city_code: '460100',
+          area_code: '460105',
+        })
+      ).data,
+    ).toMatchObject({
       postage: 0,
     })
     expect((await confirm({ ...record, ...DELIVERY })).code).toBe(200)
@@ -320,19 +416,26 @@ describe('ordering from cart to stored order', () => {
   })
 
   it('merges repeated lines of one product', async () => {
-    const record = await draft({ token: await service.tokenOf('陈思远'), goods: '[{"id":2,"num":1},{"id":"2","num":"3"}]' })
+    const record = await draft({
+      token: await service.tokenOf('陈思远'),
+      goods: '[{"id":2,"num":1},{"id":"2","num":"3"}]',
+    })
     expect(record).toMatchObject({ bag: 4, goods: [{ id: 2, num: 4 }] })
   })
 
   it('refuses an order number it never issued, or one that has expired', async () => {
     const token = await service.tokenOf('陈思远')
     // no clock gives the year 0000, so the service never issues this number
-    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"000000000000000000"}' })).toMatchObject({ code: 404 })
+    expect(await service.post('order/sub_order', { token, goods: '{"order_no":"000000000000000000"}' })).toMatchObject({
+      code: 404,
+    })
     const record = await draft({ token, goods: JSON.stringify([{ id: 1, num: 1 }]) })
     const order = (await confirm({ ...record, ...DELIVERY })).data
     service.clock.now += 3 * 3600_000
     try {
-      expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({ code: 404 })
+      expect(await service.post('order/sub_order', { token, goods: JSON.stringify(order) })).toMatchObject({
+        code: 404,
+      })
     } finally {
       service.clock.now -= 3 * 3600_000
     }

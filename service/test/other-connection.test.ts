@@ -18,7 +18,14 @@ const opened: { close(): unknown }[] = []
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tolvane-other-'))
   const dbPath = join(dir, 'service.db')
-  app = await buildService({ dbPath, clientDir: null, demoPassword: PASSWORD, logger: false, smsToLog: false, now: () => NOW })
+  app = await buildService({
+    dbPath,
+    clientDir: null,
+    demoPassword: PASSWORD,
+    logger: false,
+    smsToLog: false,
+    now: () => NOW,
+  })
   opened.push(app)
   other = new Database(dbPath)
   opened.push(other)
@@ -30,12 +37,19 @@ afterAll(async () => {
 })
 
 async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Envelope> {
-  const params = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  const params = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString()
   const url = `/api/v1/${path}`
   const response =
     method === 'GET'
       ? await app.inject({ method, url: `${url}?${params}` })
-      : await app.inject({ method, url, payload: params, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      : await app.inject({
+          method,
+          url,
+          payload: params,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
   return response.json() as Envelope
 }
 
@@ -50,7 +64,9 @@ describe('writes by another connection to the same database file', () => {
   it("shows a back-office approval in the general agent's next order lists", async () => {
     const general = demo('周文华')
     const token = await tokenOf('周文华')
-    const { order_no } = other.prepare('SELECT order_no FROM orders WHERE agent_id = ? AND status = 2 ORDER BY id DESC LIMIT 1').get(general.id) as {
+    const { order_no } = other
+      .prepare('SELECT order_no FROM orders WHERE agent_id = ? AND status = 2 ORDER BY id DESC LIMIT 1')
+      .get(general.id) as {
       order_no: string
     }
     expect(orderNos(await call('POST', 'AuditOrder/my_order', { token, status: 0 }))).toContain(order_no)
@@ -64,11 +80,16 @@ describe('writes by another connection to the same database file', () => {
 
   it('shows what another connection changed in an order that still waits', async () => {
     const token = await tokenOf('周文华')
-    const { order_no } = other.prepare('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1').get() as { order_no: string }
+    const { order_no } = other
+      .prepare('SELECT order_no FROM orders WHERE general_id = 1 AND status = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { order_no: string }
     const consigneeOf = async () =>
-      ((await call('POST', 'AuditOrder/lower_order', { token, status: 0 })).data as { order_no: string; consignee: string }[]).find(
-        (o) => o.order_no === order_no,
-      )?.consignee
+      (
+        (await call('POST', 'AuditOrder/lower_order', { token, status: 0 })).data as {
+          order_no: string
+          consignee: string
+        }[]
+      ).find((o) => o.order_no === order_no)?.consignee
     expect(await consigneeOf()).not.toBe('改过的收货人')
 
     other.prepare("UPDATE orders SET consignee = '改过的收货人' WHERE order_no = ?").run(order_no)
@@ -88,7 +109,10 @@ describe('writes by another connection to the same database file', () => {
     other.prepare(statement).run(agent.id)
 
     expect(await call('GET', 'index/index', { token })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
-    expect(await call('POST', 'achievement/personal', { token })).toEqual({ code: 401, message: '登录已过期，请重新登录' })
+    expect(await call('POST', 'achievement/personal', { token })).toEqual({
+      code: 401,
+      message: '登录已过期，请重新登录',
+    })
     other.prepare('UPDATE agents SET approved = 1 WHERE id = ?').run(agent.id)
   })
 })

@@ -15,7 +15,10 @@ async function auditCount(name: string): Promise<unknown> {
 }
 
 async function detail(name: string, orderNo: string): Promise<Record<string, unknown>> {
-  const reply = await service.post('AuditOrder/order_details', { token: await service.tokenOf(name), order_no: orderNo })
+  const reply = await service.post('AuditOrder/order_details', {
+    token: await service.tokenOf(name),
+    order_no: orderNo,
+  })
   expect(reply.code).toBe(200)
   return reply.data as Record<string, unknown>
 }
@@ -31,7 +34,10 @@ describe('index/index audit_count', () => {
       'SELECT order_no FROM orders WHERE general_id = ? AND status = 1 ORDER BY id LIMIT 1',
       general.id,
     )
-    const passed = await service.post('AuditOrder/audit_order', { token: await service.tokenOf('周文华'), order_no: orderNo })
+    const passed = await service.post('AuditOrder/audit_order', {
+      token: await service.tokenOf('周文华'),
+      order_no: orderNo,
+    })
     expect(passed.code).toBe(200)
     expect(await auditCount('周文华')).toBe(waiting - 1)
   })

@@ -49,7 +49,10 @@ describe('review lists with thousands of orders', () => {
     ['POST AuditOrder/my_order', '陈思远', 'o.agent_id = ?', first.id],
     ['POST AuditOrder/lower_order', '周文华', 'o.general_id = ?', general.id],
   ])('%s for %s with status 0 answers every waiting order, newest first', async (path, name, where, id) => {
-    const waiting = service.sql<{ order_no: string }>(`SELECT order_no FROM orders o WHERE ${where} AND status IN (1, 2) ORDER BY id DESC`, id)
+    const waiting = service.sql<{ order_no: string }>(
+      `SELECT order_no FROM orders o WHERE ${where} AND status IN (1, 2) ORDER BY id DESC`,
+      id,
+    )
     expect(waiting.length).toBeGreaterThan(3011)
     expect(await listed(path, name, { status: 0 })).toEqual(numbers(waiting))
   })
@@ -63,9 +66,18 @@ describe('review lists with thousands of orders', () => {
       const reply = await service.call('POST', path, { token: await service.tokenOf(name), status: 0 })
       return (reply.data as { order_no: string; status: number }[]).find((o) => o.order_no === orderNo)?.status
     }
-    expect([await statusIn('AuditOrder/my_order', '陈思远'), await statusIn('AuditOrder/lower_order', '周文华')]).toEqual([1, 1])
-    expect((await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') })).code).toBe(200)
-    expect([await statusIn('AuditOrder/my_order', '陈思远'), await statusIn('AuditOrder/lower_order', '周文华')]).toEqual([2, 2])
+    expect([
+      await statusIn('AuditOrder/my_order', '陈思远'),
+      await statusIn('AuditOrder/lower_order', '周文华'),
+    ]).toEqual([1, 1])
+    expect(
+      (await service.post('AuditOrder/audit_order', { order_no: orderNo, token: await service.tokenOf('周文华') }))
+        .code,
+    ).toBe(200)
+    expect([
+      await statusIn('AuditOrder/my_order', '陈思远'),
+      await statusIn('AuditOrder/lower_order', '周文华'),
+    ]).toEqual([2, 2])
   })
 
   it.each([
@@ -76,14 +88,21 @@ describe('review lists with thousands of orders', () => {
     ['GET AuditOrder/user_order', '陈思远', {}, 'agent_id = ? AND order_type = 2', first.id],
     ['GET AuditOrder/gen_order', '周文华', {}, 'agent_id IN (SELECT id FROM agents WHERE referrer_id = ?)', general.id],
   ])(`%s for %s %j answers the newest ${LIST_LIMIT}`, async (path, name, fields, where, id) => {
-    const newest = service.sql<{ order_no: string }>(`SELECT order_no FROM orders WHERE ${where} ORDER BY id DESC LIMIT ?`, id, LIST_LIMIT)
+    const newest = service.sql<{ order_no: string }>(
+      `SELECT order_no FROM orders WHERE ${where} ORDER BY id DESC LIMIT ?`,
+      id,
+      LIST_LIMIT,
+    )
     expect(newest).toHaveLength(LIST_LIMIT)
     expect(await listed(path, name, fields)).toEqual(numbers(newest))
   })
 
   it(`shows the dashboard the newest ${DOT_LIMIT} of each list, which is all its dots need`, async () => {
     const lists = ['order_red4', 'order_red5', 'order_red6'] as const
-    const data = (await service.get('index/index', { token: await service.tokenOf('周文华') })).data as Record<(typeof lists)[number], { order_no: string }[]>
+    const data = (await service.get('index/index', { token: await service.tokenOf('周文华') })).data as Record<
+      (typeof lists)[number],
+      { order_no: string }[]
+    >
     const waitingBelow = service.sql<{ order_no: string }>(
       'SELECT order_no FROM orders WHERE general_id = ? AND status IN (1, 2) ORDER BY id DESC LIMIT ?',
       general.id,
@@ -100,7 +119,10 @@ describe('long replies on the wire', () => {
     return service.app.inject({
       method: 'POST',
       url: '/api/v1/AuditOrder/lower_order',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
       payload: `token=${token}&status=0`,
     })
   }
@@ -112,18 +134,24 @@ describe('long replies on the wire', () => {
     ['gzip;q=0, identity', undefined],
     ['identity', undefined],
     [undefined, undefined],
-  ])('sends a waiting list of thousands to a client accepting %j with encoding %j, the same list either way', async (accepted, encoding) => {
-    const plain = await waitingList()
-    const response = await waitingList(accepted)
-    expect(response.headers['content-encoding']).toBe(encoding)
-    expect(response.headers.vary).toBe('Accept-Encoding')
-    const text = encoding === 'gzip' ? gunzipSync(response.rawPayload).toString() : response.body
-    expect(JSON.parse(text)).toEqual(plain.json())
-    if (encoding === 'gzip') expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
-  })
+  ])(
+    'sends a waiting list of thousands to a client accepting %j with encoding %j, the same list either way',
+    async (accepted, encoding) => {
+      const plain = await waitingList()
+      const response = await waitingList(accepted)
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers.vary).toBe('Accept-Encoding')
+      const text = encoding === 'gzip' ? gunzipSync(response.rawPayload).toString() : response.body
+      expect(JSON.parse(text)).toEqual(plain.json())
+      if (encoding === 'gzip') expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5)
+    },
+  )
 
   it('sends a short reply as it is', async () => {
-    const response = await service.app.inject({ url: `/api/v1/team/team_per?token=${await service.tokenOf('周文华')}`, headers: { 'accept-encoding': 'gzip' } })
+    const response = await service.app.inject({
+      url: `/api/v1/team/team_per?token=${await service.tokenOf('周文华')}`,
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect([response.json().code, response.headers['content-encoding']]).toEqual([200, undefined])
   })
 })

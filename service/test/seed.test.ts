@@ -75,9 +75,18 @@ describe.each([
         .prepare(query)
         .pluck()
         .get(...params) as number
-    expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 0')).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 1')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 0')).toBeGreaterThan(
+      0,
+    )
+    expect(count('SELECT COUNT(*) FROM orders o JOIN agents a ON a.id = o.agent_id WHERE a.grade = 1')).toBeGreaterThan(
+      0,
+    )
     expect(count('SELECT COUNT(*) FROM orders WHERE order_type = 2')).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM orders WHERE created_at > ?', stamp(new Date(NOW.getTime() - RECENT_DAYS * 86400_000)))).toBeGreaterThan(0)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM orders WHERE created_at > ?',
+        stamp(new Date(NOW.getTime() - RECENT_DAYS * 86400_000)),
+      ),
+    ).toBeGreaterThan(0)
   })
 })

@@ -20,19 +20,22 @@ describe('start-up banner', () => {
   it.each([
     ['the built-in demo password', BUILT_IN_DEMO_PASSWORD, `password "${BUILT_IN_DEMO_PASSWORD}"`],
     ['a password set by hand', 'banner-pass-42', 'with the password set in DEMO_PASSWORD'],
-  ])('on seeding with %s says %j, and never prints a password on a database that already holds data', async (_case, password, says) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvane-banner-'))
-    try {
-      const dbPath = join(dir, 'service.db')
-      const first = await bannerOf(dbPath, password)
-      expect(first).toContain(says)
-      if (password !== BUILT_IN_DEMO_PASSWORD) expect(first).not.toContain(password)
-      expect(first).toContain('13800138001  周文华  总代')
-      const again = await bannerOf(dbPath, password)
-      expect(again).not.toContain(password)
-      expect(again).toContain('13800138001  周文华  总代')
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
+  ])(
+    'on seeding with %s says %j, and never prints a password on a database that already holds data',
+    async (_case, password, says) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tolvane-banner-'))
+      try {
+        const dbPath = join(dir, 'service.db')
+        const first = await bannerOf(dbPath, password)
+        expect(first).toContain(says)
+        if (password !== BUILT_IN_DEMO_PASSWORD) expect(first).not.toContain(password)
+        expect(first).toContain('13800138001  周文华  总代')
+        const again = await bannerOf(dbPath, password)
+        expect(again).not.toContain(password)
+        expect(again).toContain('13800138001  周文华  总代')
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  )
 })

@@ -51,7 +51,11 @@ describe('start-up checks', () => {
   it.each([
     ['damaged pages', damagedDatabase, /^DB_PATH: .* is damaged \(integrity check: .+\); restore it from a backup$/],
     ['a file that is no database', notADatabase, /^DB_PATH: .* is damaged or not a database \(SQLITE_NOTADB\)/],
-    ['a newer schema', newerSchema, /^DB_PATH: .* was written by a newer version of the service \(schema 999; this one knows schemas up to \d+\)$/],
+    [
+      'a newer schema',
+      newerSchema,
+      /^DB_PATH: .* was written by a newer version of the service \(schema 999; this one knows schemas up to \d+\)$/,
+    ],
   ])('refuses a database with %s in one line naming DB_PATH, and leaves it as it was', (_case, make, message) => {
     const path = make()
     const bytes = readFileSync(path)
@@ -78,27 +82,48 @@ describe('start-up checks', () => {
     expect(() => trustProxyFrom(text)).toThrow(message)
   })
 
-  it.each(['loopback', '::1', '10.0.0.0/8', '10.0.0.0/255.0.0.0', '127.0.0.1, fe80::/10'])('reads TRUST_PROXY=%j as given', (text) => {
-    expect(trustProxyFrom(text)).toBe(text)
-  })
+  it.each(['loopback', '::1', '10.0.0.0/8', '10.0.0.0/255.0.0.0', '127.0.0.1, fe80::/10'])(
+    'reads TRUST_PROXY=%j as given',
+    (text) => {
+      expect(trustProxyFrom(text)).toBe(text)
+    },
+  )
 
   it('refuses a DB_PATH whose folder cannot be made, naming it', () => {
     const file = join(dir, 'a-file')
     writeFileSync(file, '')
-    expect(() => prepareDbFolder(join(file, 'data', 'tolvane.db'))).toThrow(/^DB_PATH: the folder .*a-file\/data cannot be created \(ENOTDIR\)$/)
+    expect(() => prepareDbFolder(join(file, 'data', 'tolvane.db'))).toThrow(
+      /^DB_PATH: the folder .*a-file\/data cannot be created \(ENOTDIR\)$/,
+    )
   })
 
   // the process itself: one line on standard error and exit code 1, no stack trace
   it.each([
     ['the service', 'server.ts', 'a damaged database', () => ({ DB_PATH: damagedDatabase() }), /^DB_PATH: /],
-    ['the service', 'server.ts', 'TRUST_PROXY=1.5', () => ({ DB_PATH: ':memory:', TRUST_PROXY: '1.5' }), /^TRUST_PROXY: /],
-    ['the back office', 'backoffice-cli.ts', 'a damaged database', () => ({ DB_PATH: damagedDatabase() }), /^DB_PATH: /],
+    [
+      'the service',
+      'server.ts',
+      'TRUST_PROXY=1.5',
+      () => ({ DB_PATH: ':memory:', TRUST_PROXY: '1.5' }),
+      /^TRUST_PROXY: /,
+    ],
+    [
+      'the back office',
+      'backoffice-cli.ts',
+      'a damaged database',
+      () => ({ DB_PATH: damagedDatabase() }),
+      /^DB_PATH: /,
+    ],
   ])('stops %s (%s) started with %s with one line', (_who, script, _case, env, line) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src', script), 'list'], {
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env() },
-      encoding: 'utf8',
-      timeout: 30_000,
-    })
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', resolve(import.meta.dirname, '../src', script), 'list'],
+      {
+        env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env() },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    )
     expect(run.status).toBe(1)
     expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)])
   })

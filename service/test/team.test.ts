@@ -9,8 +9,12 @@ const JULY = '2025-07'
 /** Places an order through the ordering calls and lets the back office decide it. */
 async function order(name: string, cart: { id: number; num: number }[], approve = true) {
   const token = await service.tokenOf(name)
-  const draft = (await service.post('order/fill_order', { token, goods: JSON.stringify(cart) })).data as Record<string, unknown>
-  const confirmed = (await service.post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY }) })).data as { order_no: string }
+  const draft = (await service.post('order/fill_order', { token, goods: JSON.stringify(cart) })).data as Record<
+    string,
+    unknown
+  >
+  const confirmed = (await service.post('order/confirm_sub', { goods: JSON.stringify({ ...draft, ...DELIVERY }) }))
+    .data as { order_no: string }
   expect((await service.post('order/sub_order', { token, goods: JSON.stringify(confirmed) })).code).toBe(200)
   if (approve) service.app.db.prepare('UPDATE orders SET status = 3 WHERE order_no = ?').run(confirmed.order_no)
 }
@@ -40,11 +44,18 @@ describe('achievement/personal', () => {
     ['周文华', { price_sum: 0, goods_num: 0, price_goods: 0, first_money: 72.8 }],
     ['孙志强', { price_sum: 0, goods_num: 0, price_goods: 0, first_money: 0 }],
   ])("answers %s's month with amount, packs, purchases and rebate", async (name, figures) => {
-    expect((await call('POST', 'achievement/personal', name, { second_time: MAY })).data).toMatchObject({ name, ...figures })
+    expect((await call('POST', 'achievement/personal', name, { second_time: MAY })).data).toMatchObject({
+      name,
+      ...figures,
+    })
   })
 
   it('defaults to the current month, and answers an agent of the network for a month', async () => {
-    expect((await call('POST', 'achievement/personal', '陈思远')).data).toMatchObject({ month: JULY, goods_num: 0, first_money: 0 })
+    expect((await call('POST', 'achievement/personal', '陈思远')).data).toMatchObject({
+      month: JULY,
+      goods_num: 0,
+      first_money: 0,
+    })
     const other = await call('POST', 'achievement/personal', '陈思远', { id: demo('刘浩然').id, second_time: MAY })
     expect(other.data).toMatchObject({ name: '刘浩然', goods_num: 10 })
     expect(await call('POST', 'achievement/personal', '王晓梅', { id: demo('刘浩然').id })).toMatchObject({ code: 403 })
@@ -60,7 +71,10 @@ describe('achievement/personal', () => {
       goods_num1: 3,
       goods_num2: 0,
     })
-    const all = (await call('POST', 'achievement/sales_details', '周文华', { id: demo('刘浩然').id })).data as { goods_num1: number; goods_num2: number }
+    const all = (await call('POST', 'achievement/sales_details', '周文华', { id: demo('刘浩然').id })).data as {
+      goods_num1: number
+      goods_num2: number
+    }
     const packs = service.one<{ n: number }>('SELECT SUM(bag) AS n FROM orders WHERE agent_id = 5 AND status = 3').n
     expect(all.goods_num1 + all.goods_num2).toBe(packs)
   })
@@ -77,7 +91,10 @@ describe('team figures', () => {
 
   it('rebate_deta lists each agent with its packs and the rebate it brought, with the caller grade', async () => {
     const reply = await call('POST', 'team/rebate_deta', '周文华', { start_time: MAY })
-    const { data, grade } = reply.data as { data: { name: string; order: { sum: number }; rebate_price: { price: number } }[]; grade: number }
+    const { data, grade } = reply.data as {
+      data: { name: string; order: { sum: number }; rebate_price: { price: number } }[]
+      grade: number
+    }
     expect(grade).toBe(0)
     expect(data.map((r) => [r.name, r.order.sum, r.rebate_price.price])).toEqual([
       ['林佳怡', 5, 7.8],
@@ -96,7 +113,11 @@ describe('team figures', () => {
   })
 
   it('rankings orders the team by packs, most first', async () => {
-    const rows = (await call('POST', 'team/rankings', '周文华', { start_time: MAY })).data as { user_id: number; sum: number; get_user: { name: string } }[]
+    const rows = (await call('POST', 'team/rankings', '周文华', { start_time: MAY })).data as {
+      user_id: number
+      sum: number
+      get_user: { name: string }
+    }[]
     expect(rows.map((r) => [r.get_user.name, r.sum])).toEqual([
       ['刘浩然', 10],
       ['陈思远', 3],
@@ -104,7 +125,11 @@ describe('team figures', () => {
       ['王晓梅', 0],
       ['赵雨桐', 0],
     ])
-    expect(await call('POST', 'team/rankings', '周文华', { search: 'nobody', start_time: MAY })).toEqual({ code: 404, message: '没有匹配的用户', data: [] })
+    expect(await call('POST', 'team/rankings', '周文华', { search: 'nobody', start_time: MAY })).toEqual({
+      code: 404,
+      message: '没有匹配的用户',
+      data: [],
+    })
   })
 
   it('rec_gen answers the recommended general agents with their team month', async () => {
@@ -117,12 +142,17 @@ describe('team figures', () => {
 
   it('agency_per, personal_rebate and personal_rebate1 answer an agent of the network', async () => {
     const id = demo('陈思远').id
-    expect((await call('GET', 'team/agency_per', '周文华', { user_id: id, second_time: MAY })).data).toMatchObject({ name: '陈思远', first_money: 29.4 })
+    expect((await call('GET', 'team/agency_per', '周文华', { user_id: id, second_time: MAY })).data).toMatchObject({
+      name: '陈思远',
+      first_money: 29.4,
+    })
     const lower = (await call('POST', 'team/personal_rebate1', '周文华', { user_id: id, start_time: MAY })).data as {
       data: { name: string; rebate_price: { price: number } }[]
     }
     expect(lower.data.map((r) => [r.name, r.rebate_price.price])).toEqual([['刘浩然', 29.4]])
-    const sources = (await call('POST', 'team/personal_rebate', '周文华', { user_id: id, start_time: MAY })).data as { data: { order: { sum: number } }[] }
+    const sources = (await call('POST', 'team/personal_rebate', '周文华', { user_id: id, start_time: MAY })).data as {
+      data: { order: { sum: number } }[]
+    }
     expect(sources.data.map((r) => r.order.sum)).toEqual([10])
     for (const path of ['team/personal_rebate', 'team/personal_rebate1']) {
       expect(await call('POST', path, '林佳怡', { user_id: id }), path).toMatchObject({ code: 403 })

@@ -16,7 +16,8 @@ function maySee(viewer: DemoAccount, target: DemoAccount): boolean {
   if (!approved(target)) return false
   if (viewer.grade === 0) return target.generalPhone === viewer.phone || target.referrerPhone === viewer.phone
   if (target.grade !== 1 || target.generalPhone !== viewer.generalPhone) return false
-  for (let step = target; step.referrerPhone; step = byPhone(step.referrerPhone)!) if (step.referrerPhone === viewer.phone) return true
+  for (let step = target; step.referrerPhone; step = byPhone(step.referrerPhone)!)
+    if (step.referrerPhone === viewer.phone) return true
   return false
 }
 
@@ -27,7 +28,11 @@ type Method = 'GET' | 'POST'
 type Fields = Record<string, string | number>
 
 /** Endpoints that name an agent (or an order of one), with what the viewer may be answered. */
-const NAMING: { route: `${Method} ${string}`; fields: (target: DemoAccount) => Fields | null; allowed: typeof maySee }[] = [
+const NAMING: {
+  route: `${Method} ${string}`
+  fields: (target: DemoAccount) => Fields | null
+  allowed: typeof maySee
+}[] = [
   { route: 'GET team/agency_per', fields: (t) => ({ user_id: t.id }), allowed: maySee },
   { route: 'POST team/personal_rebate', fields: (t) => ({ user_id: t.id }), allowed: maySee },
   { route: 'POST team/personal_rebate1', fields: (t) => ({ user_id: t.id }), allowed: maySee },
@@ -35,7 +40,11 @@ const NAMING: { route: `${Method} ${string}`; fields: (target: DemoAccount) => F
   { route: 'POST achievement/sales_details', fields: (t) => ({ id: t.id }), allowed: maySee },
   { route: 'GET agent/myagent_info', fields: (t) => ({ id: t.id }), allowed: maySee },
   { route: 'GET user/examine_details', fields: (t) => ({ user_id: t.id }), allowed: waitsFor },
-  { route: 'POST AuditOrder/order_details', fields: (t) => (orderOf(t) ? { order_no: orderOf(t)! } : null), allowed: maySee },
+  {
+    route: 'POST AuditOrder/order_details',
+    fields: (t) => (orderOf(t) ? { order_no: orderOf(t)! } : null),
+    allowed: maySee,
+  },
 ]
 
 /** Endpoints that answer the viewer's own lists and figures. */
@@ -81,7 +90,9 @@ const orderOf = (target: DemoAccount) => newestOrders.get(target.id)
 
 beforeAll(async () => {
   for (const account of DEMO_ACCOUNTS) tokens.set(account, await service.tokenOf(account.name))
-  for (const row of service.sql<{ agent_id: number; order_no: string }>('SELECT agent_id, MAX(order_no) AS order_no FROM orders GROUP BY agent_id')) {
+  for (const row of service.sql<{ agent_id: number; order_no: string }>(
+    'SELECT agent_id, MAX(order_no) AS order_no FROM orders GROUP BY agent_id',
+  )) {
     newestOrders.set(row.agent_id, row.order_no)
   }
 })
@@ -105,7 +116,9 @@ const shownAgainstRule = (viewer: DemoAccount, reply: Envelope) =>
 describe('visibility of agents and their rows', () => {
   it('walks every endpoint of the contract, or says why it answers no other agent', () => {
     const walked = new Set<string>([...NAMING.map((e) => e.route), ...LISTING.map((e) => e.route)])
-    expect(service.app.contract.filter((route) => !walked.has(route) && !(route in ANSWERING_NO_OTHER_AGENT))).toEqual([])
+    expect(service.app.contract.filter((route) => !walked.has(route) && !(route in ANSWERING_NO_OTHER_AGENT))).toEqual(
+      [],
+    )
     expect(Object.keys(ANSWERING_NO_OTHER_AGENT).filter((route) => !service.app.contract.includes(route))).toEqual([])
   })
 

@@ -51,7 +51,10 @@ describe('password recovery screen', () => {
   })
 
   it('sends phone, password and code (not the confirmation) and goes to sign-in', async () => {
-    const service = fakeService({ 'member/forgetPassword': { code: 200, message: 'ok' }, 'member/login': { code: 401 } })
+    const service = fakeService({
+      'member/forgetPassword': { code: 200, message: 'ok' },
+      'member/login': { code: 401 },
+    })
     const app = await mountAt('/font')
     await fill(app, complete)
     const toasts = recordToasts()

@@ -45,7 +45,8 @@ describe('registration screen', () => {
     await referrer.trigger('blur')
     await settle()
     expect(service.callTo('member/automatic', 1).fields).toEqual([['rec_id', '13800000002']])
-    const readOnly = (placeholder: string) => (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    const readOnly = (placeholder: string) =>
+      (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
     expect(readOnly('推荐人姓名')).toBe('张三')
     expect(readOnly('总代姓名')).toBe('13800000001')
   })
@@ -93,7 +94,10 @@ describe('registration screen', () => {
   })
 
   it('sends every field in order, gen_id empty when no lookup filled it, and goes to sign-in', async () => {
-    const service = fakeService({ 'member/register': { code: 200, message: '注册成功' }, 'member/login': { code: 401 } })
+    const service = fakeService({
+      'member/register': { code: 200, message: '注册成功' },
+      'member/login': { code: 401 },
+    })
     const app = await mountAt('/reg')
     await fill(app, complete)
     const toasts = recordToasts()
@@ -129,7 +133,8 @@ describe('registration screen', () => {
 })
 
 describe('a registration over a reload of the page', () => {
-  const valueOf = (app: MountedApp, placeholder: string) => (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  const valueOf = (app: MountedApp, placeholder: string) =>
+    (app.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
 
   /** The page as a reload leaves it: the screen built anew over the same tab's session storage, the old one dropped without being unmounted. */
   async function reload(_app: MountedApp): Promise<MountedApp> {
@@ -149,9 +154,17 @@ describe('a registration over a reload of the page', () => {
     await settle()
     const app = await reload(typed)
     const shown = Object.fromEntries(
-      ['请输入手机号', '请输入真实姓名', '请输入身份证号', '请输入推荐人手机号', '推荐人姓名', '总代姓名', '设置您的密码', '确认您的密码', '请输入验证码'].map(
-        (p) => [p, valueOf(app, p)],
-      ),
+      [
+        '请输入手机号',
+        '请输入真实姓名',
+        '请输入身份证号',
+        '请输入推荐人手机号',
+        '推荐人姓名',
+        '总代姓名',
+        '设置您的密码',
+        '确认您的密码',
+        '请输入验证码',
+      ].map((p) => [p, valueOf(app, p)]),
     )
     expect(shown).toEqual({
       请输入手机号: '13800000009',
@@ -177,7 +190,11 @@ describe('a registration over a reload of the page', () => {
     window.sessionStorage.setItem('draft:register', '{"phone":["x"],"password":"leak","name":"王五"}')
     fakeService({})
     const app = await mountAt('/reg')
-    expect([valueOf(app, '请输入手机号'), valueOf(app, '设置您的密码'), valueOf(app, '请输入真实姓名')]).toEqual(['', '', '王五'])
+    expect([valueOf(app, '请输入手机号'), valueOf(app, '设置您的密码'), valueOf(app, '请输入真实姓名')]).toEqual([
+      '',
+      '',
+      '王五',
+    ])
   })
 
   it("resumes the code button's countdown where it stood, and leaving the screen ends it", async () => {

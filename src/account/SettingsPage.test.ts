@@ -83,7 +83,10 @@ describe('settings screen', () => {
 
   it("saves phone, code, identity number and token in order, shows the message and takes the reply's values", async () => {
     const service = fakeService({
-      'member/info': (call) => (call.method === 'GET' ? profile : { code: 400, message: '验证码错误', data: { phone: '13800000008', id_card: '' } }),
+      'member/info': (call) =>
+        call.method === 'GET'
+          ? profile
+          : { code: 400, message: '验证码错误', data: { phone: '13800000008', id_card: '' } },
     })
     const app = await mountAt('/set', { storage: signedIn })
     await input(app, '请输输入手机号码').setValue('13800000008')

@@ -79,7 +79,13 @@ describe('user page', () => {
     fakeService({ 'member/info': profile({ grade: 0, user_lower: userLower }) })
     const app = await mountAt('/user', { storage: signedIn })
     const rows = app.wrapper.findAll('.van-cell').map((c) => c.text())
-    expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual(['手机号码：13800000007', '身份证：110105199001011234', '我的代理', `审核代理${badge}`, '我的设置'])
+    expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual([
+      '手机号码：13800000007',
+      '身份证：110105199001011234',
+      '我的代理',
+      `审核代理${badge}`,
+      '我的设置',
+    ])
   })
 
   it('the first-level card has no "审核代理" row', async () => {

@@ -1,7 +1,18 @@
 import { describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, WRITE_FAILED, type FailureCase } from '@/test-support/failure-matrix'
+import {
+  checkEveryScreenHasACase,
+  checkFailure,
+  clickButton,
+  matrixOf,
+  typeInto,
+  WRITE_FAILED,
+  type FailureCase,
+} from '@/test-support/failure-matrix'
 
-const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
+const profile = {
+  code: 200,
+  data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' },
+}
 
 async function fillRegistration(wrapper: Parameters<NonNullable<FailureCase['act']>>[0]): Promise<void> {
   const entries: [string, string][] = [
@@ -139,7 +150,13 @@ const cases: FailureCase[] = [
     failed: WRITE_FAILED,
     notEnvelope: null,
   },
-  { name: 'member/info on the password change', at: '/modify/12', call: 'member/info', failed: '意外的错误', notEnvelope: null },
+  {
+    name: 'member/info on the password change',
+    at: '/modify/12',
+    call: 'member/info',
+    failed: '意外的错误',
+    notEnvelope: null,
+  },
   {
     name: 'member/changePassword on 确认修改',
     at: '/modify/12',
@@ -159,7 +176,10 @@ const cases: FailureCase[] = [
 ]
 
 describe('account calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
+  it.each(matrixOf(cases))(
+    '%s, answered with %s, shows only its own text and leaves a working screen',
+    (_name, fault, c) => checkFailure(c, fault),
+  )
 
   checkEveryScreenHasACase('account', cases)
 })

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailedPasswordChangeRule, firstFailedRecoverRule, firstFailedRegisterRule, firstFailedSettingsRule, type RegisterForm } from './form-rules'
+import {
+  firstFailedPasswordChangeRule,
+  firstFailedRecoverRule,
+  firstFailedRegisterRule,
+  firstFailedSettingsRule,
+  type RegisterForm,
+} from './form-rules'
 
 const fullRegistration: RegisterForm = {
   phone: '13800000009',

@@ -103,5 +103,7 @@ export function registrationDraft(form: RegistrationFields): Record<string, stri
 /** The fields a kept draft gives back; passwords and names of no field are never taken from it. */
 export function keptRegistration(draft: Record<string, string> | null): Partial<RegistrationFields> {
   if (draft === null) return {}
-  return Object.fromEntries(KEPT_REGISTRATION.filter((name) => typeof draft[name] === 'string').map((name) => [name, draft[name]]))
+  return Object.fromEntries(
+    KEPT_REGISTRATION.filter((name) => typeof draft[name] === 'string').map((name) => [name, draft[name]]),
+  )
 }

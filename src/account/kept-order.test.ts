@@ -15,7 +15,11 @@ const ENTRIES = {
 }
 
 function kept() {
-  return { data: localStorage.getItem('data'), list: localStorage.getItem('list'), consignee: orderEntries.read('app')?.consignee ?? null }
+  return {
+    data: localStorage.getItem('data'),
+    list: localStorage.getItem('list'),
+    consignee: orderEntries.read('app')?.consignee ?? null,
+  }
 }
 
 describe('the order an ended session leaves behind', () => {
@@ -34,7 +38,11 @@ describe('the order an ended session leaves behind', () => {
   ])('%s: kept %s', (_case, endedId, grantedId, stays) => {
     keepOrderFor(endedId)
     takeKeptOrder(grantedId)
-    expect(kept()).toEqual(stays ? { data: '[{"id":1,"num":2}]', list: '{"order_no":"1"}', consignee: '王小明' } : { data: null, list: null, consignee: null })
+    expect(kept()).toEqual(
+      stays
+        ? { data: '[{"id":1,"num":2}]', list: '{"order_no":"1"}', consignee: '王小明' }
+        : { data: null, list: null, consignee: null },
+    )
   })
 
   it('is decided once: a later sign-in of another agent leaves the order of the agent who took it', () => {

@@ -38,10 +38,17 @@ describe('the profile the settings and the password change show', () => {
   it.each([
     [
       'a full profile',
-      { code: 200, data: { id: 12, name: '周文华', phone: '13800000001', id_card: '110101199001011234', sex: 2, grade: 0 } },
+      {
+        code: 200,
+        data: { id: 12, name: '周文华', phone: '13800000001', id_card: '110101199001011234', sex: 2, grade: 0 },
+      },
       { id: '12', name: '周文华', phone: '13800000001', id_card: '110101199001011234', sex: 2 },
     ],
-    ['fields of the wrong kind', { data: { id: {}, name: ['x'], phone: null, id_card: true } }, { id: '', name: '', phone: '', id_card: '', sex: undefined }],
+    [
+      'fields of the wrong kind',
+      { data: { id: {}, name: ['x'], phone: null, id_card: true } },
+      { id: '', name: '', phone: '', id_card: '', sex: undefined },
+    ],
     ['data that is no record', { data: '周文华' }, { id: '', name: '', phone: '', id_card: '', sex: undefined }],
     ['no data', {}, { id: '', name: '', phone: '', id_card: '', sex: undefined }],
   ])('reads %s', (_case, body, profile) => {

@@ -51,5 +51,11 @@ export interface MemberProfile {
 /** The reply's `data` as a typed profile; anything but a record reads as an empty one. */
 export function readMemberProfile(body: Rec): MemberProfile {
   const profile = readProfile(body)
-  return { id: field(profile, 'id'), name: field(profile, 'name'), phone: field(profile, 'phone'), id_card: field(profile, 'id_card'), sex: profile.sex }
+  return {
+    id: field(profile, 'id'),
+    name: field(profile, 'name'),
+    phone: field(profile, 'phone'),
+    id_card: field(profile, 'id_card'),
+    sex: profile.sex,
+  }
 }

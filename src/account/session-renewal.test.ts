@@ -68,7 +68,11 @@ describe('a session that ends while the app is open', () => {
       ],
     ])
     expect(service.callsTo('member/info').map((c) => c.values.token)).toEqual(['tok-old', 'tok-old', 'tok-new'])
-    expect([localStorage.getItem('id'), localStorage.getItem('token'), localStorage.getItem('data')]).toEqual(['7', 'tok-new', CART])
+    expect([localStorage.getItem('id'), localStorage.getItem('token'), localStorage.getItem('data')]).toEqual([
+      '7',
+      'tok-new',
+      CART,
+    ])
     expect(app.router.currentRoute.value.path).toBe('/set')
     expect(toasts.texts).not.toContain(ENDED.message)
   })
@@ -104,7 +108,10 @@ describe('a session that ends while the app is open', () => {
     async (_case, remembered, loginAnswer) => {
       if (remembered) await remember()
       orderEntries.save('app', ENTRIES)
-      const service = fakeService({ 'member/info': ENDED, 'member/login': loginAnswer ?? { code: 422, message: '请输入手机号' } })
+      const service = fakeService({
+        'member/info': ENDED,
+        'member/login': loginAnswer ?? { code: 422, message: '请输入手机号' },
+      })
       const app = await mountAt('/user', { storage: signedIn })
       installSessionRenewal(app.router)
       await app.router.push('/set')
@@ -119,7 +126,11 @@ describe('a session that ends while the app is open', () => {
       expect(orderEntries.read('app')).toEqual(ENTRIES)
       // kept for this agent alone: another agent signing in next finds none of it
       takeKeptOrder('8')
-      expect([localStorage.getItem('data'), localStorage.getItem('list'), orderEntries.read('app')]).toEqual([null, null, null])
+      expect([localStorage.getItem('data'), localStorage.getItem('list'), orderEntries.read('app')]).toEqual([
+        null,
+        null,
+        null,
+      ])
     },
   )
 
@@ -160,7 +171,10 @@ describe('a session that ends while the app is open', () => {
 
   it('on the confirmation: the submission is not sent again by itself, the same order shows, and one tap submits it', async () => {
     await remember()
-    const service = fakeService({ 'order/sub_order': forNewToken({ code: 200, message: '提交成功' }), 'member/login': GRANT })
+    const service = fakeService({
+      'order/sub_order': forNewToken({ code: 200, message: '提交成功' }),
+      'member/login': GRANT,
+    })
     const app = await mountAt('/submit', { storage: signedIn })
     installSessionRenewal(app.router)
     const shown = () => document.querySelector('.confirm')?.textContent

@@ -68,7 +68,8 @@ describe('the automatic attempt begun at start', () => {
     [{ password: 'pw' }, false],
     [{ username: '13800000001', password: 'pw' }, true],
   ] as const)('with %j remembered counts as remembered: %s', async (entries, remembered) => {
-    for (const [name, value] of Object.entries(entries)) await credentialStore().write(name as 'username' | 'password', value)
+    for (const [name, value] of Object.entries(entries))
+      await credentialStore().write(name as 'username' | 'password', value)
     fakeService({ 'member/login': refused })
     const attempt = sendAutomaticSignIn()
     expect(await attempt.sent).toBe(remembered)
@@ -180,21 +181,24 @@ describe('the automatic attempt begun at start', () => {
   it.each([
     ['refused', () => refused, '/login'],
     ['failed', () => 'offline' as const, '/'],
-  ])('with remembered credentials shows a plain backdrop, not the form, until the attempt is %s', async (_outcome, answer, path) => {
-    await credentialStore().write('username', '13800000001')
-    await credentialStore().write('password', 'pw')
-    let release: (reply: unknown) => void = () => undefined
-    fakeService({ 'member/login': () => new Promise((resolve) => (release = resolve)) })
-    await beginAutomaticSignIn('#/')!.sent
-    const app = await mountAt('/')
-    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
-    expect(app.wrapper.find('input').exists()).toBe(false)
-    expect(app.wrapper.text()).not.toContain('立即登录')
-    release(answer())
-    await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
-    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(false)
-    expect(app.router.currentRoute.value.path).toBe(path)
-  })
+  ])(
+    'with remembered credentials shows a plain backdrop, not the form, until the attempt is %s',
+    async (_outcome, answer, path) => {
+      await credentialStore().write('username', '13800000001')
+      await credentialStore().write('password', 'pw')
+      let release: (reply: unknown) => void = () => undefined
+      fakeService({ 'member/login': () => new Promise((resolve) => (release = resolve)) })
+      await beginAutomaticSignIn('#/')!.sent
+      const app = await mountAt('/')
+      expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
+      expect(app.wrapper.find('input').exists()).toBe(false)
+      expect(app.wrapper.text()).not.toContain('立即登录')
+      release(answer())
+      await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
+      expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(false)
+      expect(app.router.currentRoute.value.path).toBe(path)
+    },
+  )
 
   it('shows the form at once when nothing is remembered', async () => {
     let release: (reply: unknown) => void = () => undefined
@@ -254,7 +258,11 @@ describe('the automatic attempt sent from a worker', () => {
       ['dashboard', 1],
     ])
     expect(messages[0]).toEqual({ kind: 'sent', remembered: true })
-    expect(messages[1]).toMatchObject({ kind: 'login', reply: { ok: true, body: granted }, ahead: { params: {}, id: '7', token: 'tok-7' } })
+    expect(messages[1]).toMatchObject({
+      kind: 'login',
+      reply: { ok: true, body: granted },
+      ahead: { params: {}, id: '7', token: 'tok-7' },
+    })
     expect(service.callTo('member/login').values).toEqual({ phone: '13800000001', password: 'pw' })
     expect(service.callTo('index/index').fields).toEqual([
       ['id', '7'],
@@ -299,7 +307,10 @@ describe('the automatic attempt sent from a worker', () => {
 
   it.each([
     ['fails', (worker: ReturnType<typeof scriptedWorker>) => worker.fail()],
-    ['tells what it cannot mean', (worker: ReturnType<typeof scriptedWorker>) => worker.tell(null as unknown as StartMessage)],
+    [
+      'tells what it cannot mean',
+      (worker: ReturnType<typeof scriptedWorker>) => worker.tell(null as unknown as StartMessage),
+    ],
   ])('hands the attempt to the page when the worker %s before the call has left', async (_how, misbehave) => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
@@ -448,7 +459,11 @@ describe('sign-in screen', () => {
 
   it.each([
     ['a fresh session', { ...granted, data: { user: { id: 7 }, token: 'fresh-7' } }, { id: '7', token: 'fresh-7' }],
-    ["another agent's session", { ...granted, data: { user: { id: 99 }, token: 'other' } }, { id: '99', token: 'other' }],
+    [
+      "another agent's session",
+      { ...granted, data: { user: { id: 99 }, token: 'other' } },
+      { id: '99', token: 'other' },
+    ],
     ['no session', { code: 200, message: '登录成功' }, { id: '7', token: 'expired-7' }],
     ['half a session', { code: 200, data: { token: 'lonely' } }, { id: '7', token: 'expired-7' }],
   ])('stores what an accepted automatic attempt carries (%s) and opens "/home"', async (_name, reply, stored) => {
@@ -468,20 +483,25 @@ describe('sign-in screen', () => {
     ['answered by something that is not the service', rawText('<html>登录 Wi-Fi</html>'), '/login', false],
     ['failed', 'offline', '/', false],
     ['failed on HTTP 500', httpStatus(500), '/', false],
-  ])('when the automatic attempt is %s, the next start sends what is still remembered', async (_name, reply, route, forgets) => {
-    await credentialStore().write('username', '13800000001')
-    await credentialStore().write('password', 'changed-elsewhere')
-    const service = fakeService({ 'member/login': reply })
-    const first = await mountAt('/')
-    await settle()
-    expect(first.router.currentRoute.value.path).toBe(route)
-    first.wrapper.unmount()
+  ])(
+    'when the automatic attempt is %s, the next start sends what is still remembered',
+    async (_name, reply, route, forgets) => {
+      await credentialStore().write('username', '13800000001')
+      await credentialStore().write('password', 'changed-elsewhere')
+      const service = fakeService({ 'member/login': reply })
+      const first = await mountAt('/')
+      await settle()
+      expect(first.router.currentRoute.value.path).toBe(route)
+      first.wrapper.unmount()
 
-    await mountAt('/')
-    await settle()
-    const next = service.callTo('member/login', 1)
-    expect(next.values).toEqual(forgets ? { phone: '', password: '' } : { phone: '13800000001', password: 'changed-elsewhere' })
-  })
+      await mountAt('/')
+      await settle()
+      const next = service.callTo('member/login', 1)
+      expect(next.values).toEqual(
+        forgets ? { phone: '', password: '' } : { phone: '13800000001', password: 'changed-elsewhere' },
+      )
+    },
+  )
 
   it.each([
     ['the automatic attempt', false, '发生错误：网络连接失败'],

@@ -26,7 +26,8 @@ type SignInGrant = { ok: true; id: string; token: string } | { ok: false; missin
 export function readSignInGrant(body: Rec): SignInGrant {
   const data = asRecord(body.data)
   const user = data.user
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) return { ok: false, missing: '回复缺少用户信息' }
+  if (user === null || typeof user !== 'object' || Array.isArray(user))
+    return { ok: false, missing: '回复缺少用户信息' }
   const id = asText((user as Rec).id)
   if (id === '') return { ok: false, missing: '回复缺少用户编号' }
   const token = asText(data.token)
@@ -98,14 +99,19 @@ export function sendAutomaticSignIn(): AutomaticAttempt {
 
 /** What the start's worker tells the page, in this order; "dashboard" only where "login" names a call sent ahead. */
 export type StartMessage =
-  { kind: 'sent'; remembered: boolean } | { kind: 'login'; reply: CallResult; ahead: CallContext | null } | { kind: 'dashboard'; reply: CallResult }
+  | { kind: 'sent'; remembered: boolean }
+  | { kind: 'login'; reply: CallResult; ahead: CallContext | null }
+  | { kind: 'dashboard'; reply: CallResult }
 
 /**
  * The automatic attempt as the start's worker runs it: reads the remembered credentials and
  * sends `member/login`; a granted reply sends `dashboardCall` at once, before the page hears of
  * the grant. `post` is told each step.
  */
-export async function runAutomaticSignIn(post: (message: StartMessage) => void, dashboardCall: FirstCall): Promise<void> {
+export async function runAutomaticSignIn(
+  post: (message: StartMessage) => void,
+  dashboardCall: FirstCall,
+): Promise<void> {
   const attempt = sendAutomaticSignIn()
   post({ kind: 'sent', remembered: await attempt.sent })
   const reply = await attempt.reply
@@ -174,7 +180,12 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
       // once the login's overlay is gone and before the screen reads the reply, as on this thread
       void answered.then((answer) => {
         if (ahead && dashboardCall) {
-          sendAhead('/home', dashboardCall, ahead, trackCall(new Promise<CallResult>((resolve) => (dashboardAnswer = resolve))))
+          sendAhead(
+            '/home',
+            dashboardCall,
+            ahead,
+            trackCall(new Promise<CallResult>((resolve) => (dashboardAnswer = resolve))),
+          )
         } else {
           sendsDashboardWith(answer, dashboardCall)
           end()
@@ -218,7 +229,11 @@ let startSettled: Promise<unknown> = Promise.resolve()
  * With `startWorker` giving a worker, the worker sends both, so that no reply waits for
  * this thread while the app starts; without one, this thread does.
  */
-export function beginAutomaticSignIn(hash: string, dashboardCall?: FirstCall, startWorker?: () => StartWorker | null): AutomaticAttempt | null {
+export function beginAutomaticSignIn(
+  hash: string,
+  dashboardCall?: FirstCall,
+  startWorker?: () => StartWorker | null,
+): AutomaticAttempt | null {
   if (!opensSignIn(hash)) return null
   const worker = startWorker?.() ?? null
   if (worker) {

@@ -25,7 +25,10 @@ const backend = vi.hoisted(() => {
 
 vi.mock('@/core/storage/credential-store', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/core/storage/credential-store')>()
-  const store = original.createCredentialStore(backend as CredentialBackend, webcrypto.subtle as unknown as SubtleCrypto)
+  const store = original.createCredentialStore(
+    backend as CredentialBackend,
+    webcrypto.subtle as unknown as SubtleCrypto,
+  )
   return { ...original, credentialStore: () => store }
 })
 
@@ -42,7 +45,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const profile = { code: 200, data: { id: 7, name: '李四', sex: 1, grade: 1, phone: '13800000007', id_card: '110105199001011234' } }
+const profile = {
+  code: 200,
+  data: { id: 7, name: '李四', sex: 1, grade: 1, phone: '13800000007', id_card: '110105199001011234' },
+}
 
 describe('sign-out', () => {
   it.each([null, 'cred:username', 'cred:password', 'key'])(
@@ -81,7 +87,11 @@ describe('sign-out whatever becomes of its call', () => {
     await credentialStore().write('username', '13800000007')
     await credentialStore().write('password', 'secret-pw')
     window.sessionStorage.setItem('draft:register', '{"name":"王五"}')
-    const service = fakeService({ 'member/info': profile, 'member/logout': answer, 'member/login': { code: 422, message: '请输入手机号' } })
+    const service = fakeService({
+      'member/info': profile,
+      'member/logout': answer,
+      'member/login': { code: 422, message: '请输入手机号' },
+    })
     const app = await mountAt('/user', { storage: { id: '7', token: 'tok-7', data: '[{"id":1,"num":2}]' } })
     installSessionRenewal(app.router)
     await app.wrapper.find('.user-card__out button').trigger('click')

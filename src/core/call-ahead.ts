@@ -14,7 +14,12 @@ let ahead: AheadCall | null = null
 
 function sameContext(a: CallContext, b: CallContext): boolean {
   const names = Object.keys(a.params)
-  return a.id === b.id && a.token === b.token && names.length === Object.keys(b.params).length && names.every((name) => a.params[name] === b.params[name])
+  return (
+    a.id === b.id &&
+    a.token === b.token &&
+    names.length === Object.keys(b.params).length &&
+    names.every((name) => a.params[name] === b.params[name])
+  )
 }
 
 /**
@@ -24,7 +29,12 @@ function sameContext(a: CallContext, b: CallContext): boolean {
  * (the start's worker). The navigation takes the reply (`takeAhead`); whoever navigates drops
  * it once the navigation is over (`dropAhead`).
  */
-export function sendAhead(path: string, send: FirstCall, context: CallContext, reply: Promise<CallResult> = send(context)): void {
+export function sendAhead(
+  path: string,
+  send: FirstCall,
+  context: CallContext,
+  reply: Promise<CallResult> = send(context),
+): void {
   ahead = { path, send, context, reply }
 }
 

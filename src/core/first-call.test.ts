@@ -35,7 +35,11 @@ let taken: string[] = []
 const asks: Record<string, (query: ServiceQuery) => Promise<void>> = {}
 
 /** A screen loading through `first`, optionally with an extra request of its own once mounted (a search). */
-function screen(name: string, first: ServiceQuery['send'], order: 'newest-answered' | 'newest-sent' = 'newest-answered'): Component {
+function screen(
+  name: string,
+  first: ServiceQuery['send'],
+  order: 'newest-answered' | 'newest-sent' = 'newest-answered',
+): Component {
   return defineComponent({
     setup() {
       const shown = ref('')
@@ -86,7 +90,11 @@ async function app(storage: Record<string, string> = { id: '7', token: 'tok-7' }
     { path: '/a', component: aScreen.loader, meta: { firstCall: a.send } },
     { path: '/b', component: screen('b', b.send), meta: { firstCall: b.send } },
     // a list whose tab is in the address: one screen across its tabs
-    { path: '/list/:index', component: screen('list', list.send, 'newest-sent'), meta: { firstCall: list.send, screen: 'list' } },
+    {
+      path: '/list/:index',
+      component: screen('list', list.send, 'newest-sent'),
+      meta: { firstCall: list.send, screen: 'list' },
+    },
     { path: '/item/:id', component: screen('item', b.send), meta: { firstCall: b.send } },
     { path: '/private', component: screen('b', b.send), meta: { requireAuth: true, firstCall: b.send } },
   ]
@@ -96,7 +104,11 @@ async function app(storage: Record<string, string> = { id: '7', token: 'tok-7' }
   await router.push('/login')
   mount(
     defineComponent({
-      render: () => h(RouterView, null, { default: ({ Component, route }: { Component: Component; route: never }) => h(Component, { key: screenOf(route) }) }),
+      render: () =>
+        h(RouterView, null, {
+          default: ({ Component, route }: { Component: Component; route: never }) =>
+            h(Component, { key: screenOf(route) }),
+        }),
     }),
     {
       global: { plugins: [router] },
@@ -258,7 +270,10 @@ describe('a screen whose first call leaves as the navigation starts', () => {
     await fixture.router.push(path)
     await flushPromises()
     const later = heldCall('later')
-    void defined(asks[name], `the requests of ${name}`)({ send: later.send, ok: (body) => taken.push(`${name}:${String(body.data)}`) })
+    void defined(
+      asks[name],
+      `the requests of ${name}`,
+    )({ send: later.send, ok: (body) => taken.push(`${name}:${String(body.data)}`) })
     later.answer(0, reply('later'))
     await flushPromises()
     early.answer(0, reply('early'))

@@ -62,7 +62,10 @@ export function startFirstCalls(router: Router, screenOf: ScreenKey): void {
  * navigation went through to this very location and the call is the one the screen would
  * send; null otherwise, and the screen sends its own.
  */
-export function takeStartedCall(route: Pick<RouteLocationNormalized, 'matched' | 'fullPath'> | undefined, send: FirstCall): Promise<CallResult> | null {
+export function takeStartedCall(
+  route: Pick<RouteLocationNormalized, 'matched' | 'fullPath'> | undefined,
+  send: FirstCall,
+): Promise<CallResult> | null {
   const call = started
   if (call === null || route === undefined || !call.confirmed || call.send !== send) return null
   if (toRaw(route.matched.at(-1)) !== call.record || route.fullPath !== call.to.fullPath) return null

@@ -27,7 +27,11 @@ afterEach(() => {
 type Guard = ReturnType<typeof createInFlightGuard>
 
 /** Starts a run of `action` in the click handler of a finger's tap on the button, or of a script's click. */
-function runFrom<T>(start: 'tap' | 'script', guard: Guard, action: (leave: Leave) => Promise<T>): Promise<T | undefined> {
+function runFrom<T>(
+  start: 'tap' | 'script',
+  guard: Guard,
+  action: (leave: Leave) => Promise<T>,
+): Promise<T | undefined> {
   let run: Promise<T | undefined> | undefined
   button.addEventListener(
     'click',
@@ -84,11 +88,14 @@ describe('in-flight guard', () => {
       'left',
       true,
     ],
-  ] as const)('an action that %s: the run ends as it did, and the other half of the tap goes through: %s', async (_name, start, action, result, through) => {
-    const guard = createInFlightGuard()
-    expect(await runFrom(start, guard, action)).toBe(result)
-    expect(secondHalfGoesThrough()).toBe(through)
-  })
+  ] as const)(
+    'an action that %s: the run ends as it did, and the other half of the tap goes through: %s',
+    async (_name, start, action, result, through) => {
+      const guard = createInFlightGuard()
+      expect(await runFrom(start, guard, action)).toBe(result)
+      expect(secondHalfGoesThrough()).toBe(through)
+    },
+  )
 
   it('goes once through `leave` and hands back what going returned', async () => {
     const go = vi.fn(() => Promise.resolve('/next'))

@@ -12,7 +12,10 @@ describe('without a connection', () => {
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     installOfflineBanner()
     const root = document.documentElement.classList
-    expect([document.querySelector('.offline-banner')?.textContent, root.contains(OFFLINE_CLASS)]).toEqual(['网络不可用', true])
+    expect([document.querySelector('.offline-banner')?.textContent, root.contains(OFFLINE_CLASS)]).toEqual([
+      '网络不可用',
+      true,
+    ])
     online.mockReturnValue(true)
     window.dispatchEvent(new Event('online'))
     expect([document.querySelector('.offline-banner'), root.contains(OFFLINE_CLASS)]).toEqual([null, false])

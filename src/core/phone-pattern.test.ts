@@ -39,6 +39,11 @@ describe('mobile phone pattern', () => {
   // the service refuses what the client lets through with its own message: the two must take the same numbers
   it('takes the same numbers as the service', () => {
     const nearlyPhones = fc.stringMatching(/^[0-2+ ]?[01]?1[0-9]{9,11}[0-9a ]?$/)
-    fc.assert(fc.property(fc.oneof(nearlyPhones, fc.string()), (text) => isMobilePhone(text) === SERVICE_PHONE_PATTERN.test(text)))
+    fc.assert(
+      fc.property(
+        fc.oneof(nearlyPhones, fc.string()),
+        (text) => isMobilePhone(text) === SERVICE_PHONE_PATTERN.test(text),
+      ),
+    )
   })
 })

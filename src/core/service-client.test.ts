@@ -47,15 +47,18 @@ describe('request building', () => {
 })
 
 describe('call outcomes', () => {
-  it.each([300, 302, 307, 400, 401, 404, 499, 500, 503])('fails the call on HTTP %i, whatever the body says', async (status) => {
-    fakeService({ 'index/index': httpStatus(status) })
-    expect(await apiGet('index/index', {})).toEqual({
-      ok: false,
-      kind: 'http',
-      status,
-      description: `服务器错误（HTTP ${status}）`,
-    })
-  })
+  it.each([300, 302, 307, 400, 401, 404, 499, 500, 503])(
+    'fails the call on HTTP %i, whatever the body says',
+    async (status) => {
+      fakeService({ 'index/index': httpStatus(status) })
+      expect(await apiGet('index/index', {})).toEqual({
+        ok: false,
+        kind: 'http',
+        status,
+        description: `服务器错误（HTTP ${status}）`,
+      })
+    },
+  )
 
   it.each([200, 204, 299])('hands the body of HTTP %i to the screen', async (status) => {
     fakeService({ 'index/index': status === 200 ? { code: 200 } : httpStatus(status) })
@@ -166,7 +169,11 @@ describe('a call sent elsewhere', () => {
     await Promise.resolve()
     expect(idle).toBe(true)
     expect(overlayShowing()).toBe(false)
-    await expect(trackCall(Promise.reject(new Error('gone')))).resolves.toMatchObject({ ok: false, kind: 'request', description: '请求无法发送' })
+    await expect(trackCall(Promise.reject(new Error('gone')))).resolves.toMatchObject({
+      ok: false,
+      kind: 'request',
+      description: '请求无法发送',
+    })
   })
 
   it("from a worker goes to the service's address as the page resolves it", async () => {

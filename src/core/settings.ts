@@ -7,7 +7,9 @@ function withTrailingSlash(url: string): string {
 }
 
 /** The service's base address; every call path is appended to it unchanged. */
-export const serviceBaseUrl: string = withTrailingSlash((import.meta.env.VITE_SERVICE_BASE_URL ?? '').trim() || DEFAULT_SERVICE_BASE_URL)
+export const serviceBaseUrl: string = withTrailingSlash(
+  (import.meta.env.VITE_SERVICE_BASE_URL ?? '').trim() || DEFAULT_SERVICE_BASE_URL,
+)
 
 /**
  * The share site's address. Without a setting the share link points at the site

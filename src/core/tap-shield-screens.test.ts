@@ -15,7 +15,10 @@ const SPOT = { x: 180, y: 620 }
 const SIGNED_IN = { id: '12', token: 'tok-12' }
 
 const waiting = { order_no: 'T9', consignee: '李四', create_time: '2026-05-01', status: 1, goods_num: 2, price: '50' }
-const profile = { code: 200, data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' } }
+const profile = {
+  code: 200,
+  data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' },
+}
 // one of the signed-in agent's own orders, with its region's codes
 const ownOrder = {
   order_no: 'T7',
@@ -80,7 +83,10 @@ const ACTIONS: LeavingAction[] = [
     at: '/login',
     storage: {},
     answers: {
-      'member/login': (call) => (call.values.phone === '' ? refusedSignIn : { code: 200, message: '登录成功', data: { user: { id: 12 }, token: 't' } }),
+      'member/login': (call) =>
+        call.values.phone === ''
+          ? refusedSignIn
+          : { code: 200, message: '登录成功', data: { user: { id: 12 }, token: 't' } },
     },
     prepare: (w) =>
       fill(w, [
@@ -94,7 +100,10 @@ const ACTIONS: LeavingAction[] = [
     name: 'confirmation of the order form',
     at: '/order_detail',
     storage: { ...SIGNED_IN, data: '[{"id":1,"num":2}]' },
-    answers: { 'order/fill_order': { code: 200, data: draft }, 'order/confirm_sub': { code: 200, data: JSON.parse(priced) } },
+    answers: {
+      'order/fill_order': { code: 200, data: draft },
+      'order/confirm_sub': { code: 200, data: JSON.parse(priced) },
+    },
     button: '.order-form__confirm',
     endsAt: '/submit',
   },
@@ -131,7 +140,11 @@ const ACTIONS: LeavingAction[] = [
     name,
     at: '/exma_agent/5',
     storage: SIGNED_IN,
-    answers: { 'user/examine_details': { code: 200, data: { id: 5, name: '吴六' } }, [call]: { code: 200, message: '已处理' }, 'member/info': profile },
+    answers: {
+      'user/examine_details': { code: 200, data: { id: 5, name: '吴六' } },
+      [call]: { code: 200, message: '已处理' },
+      'member/info': profile,
+    },
     button,
     endsAt: '/user',
   })),
@@ -173,7 +186,11 @@ const ACTIONS: LeavingAction[] = [
     at: '/modify/12',
     from: '/set',
     storage: SIGNED_IN,
-    answers: { 'member/info': profile, 'member/changePassword': { code: 200, message: '密码修改成功' }, 'member/login': refusedSignIn },
+    answers: {
+      'member/info': profile,
+      'member/changePassword': { code: 200, message: '密码修改成功' },
+      'member/login': refusedSignIn,
+    },
     prepare: (w) =>
       fill(w, [
         ['请输入旧密码', 'pw-1'],
@@ -219,26 +236,29 @@ async function showAndTap(action: LeavingAction): Promise<MountedApp> {
 }
 
 describe('a writing action that leaves its screen', () => {
-  it.each(ACTIONS.map((a) => [a.name, a] as const))('%s: the next screen ignores the other half of a double tap', async (_name, action) => {
-    const app = await showAndTap(action)
-    if (typeof action.endsAt === 'string') {
-      const path = action.endsAt
-      await until(() => app.router.currentRoute.value.path === path, path)
-    } else {
-      const path = action.endsAt.reload
-      await until(() => vi.mocked(reloadAt).mock.calls.some(([at]) => at === path), `a reload at ${path}`)
-      // the app starts afresh: a new document's shield, from what the old one left
-      removeShield()
-      removeShield = installTapShield()
-    }
-    await settle()
-    vi.setSystemTime(START + 150)
-    const screen = document.querySelector('main') ?? document.body
-    expect(tapAt(screen, SPOT.x + 5, SPOT.y - 4), 'the second half of the double tap').toBe(false)
-    expect(tapAt(screen, SPOT.x, SPOT.y + 40), 'a tap elsewhere').toBe(true)
-    vi.setSystemTime(START + 400)
-    expect(tapAt(screen, SPOT.x, SPOT.y), 'a later tap').toBe(true)
-  })
+  it.each(ACTIONS.map((a) => [a.name, a] as const))(
+    '%s: the next screen ignores the other half of a double tap',
+    async (_name, action) => {
+      const app = await showAndTap(action)
+      if (typeof action.endsAt === 'string') {
+        const path = action.endsAt
+        await until(() => app.router.currentRoute.value.path === path, path)
+      } else {
+        const path = action.endsAt.reload
+        await until(() => vi.mocked(reloadAt).mock.calls.some(([at]) => at === path), `a reload at ${path}`)
+        // the app starts afresh: a new document's shield, from what the old one left
+        removeShield()
+        removeShield = installTapShield()
+      }
+      await settle()
+      vi.setSystemTime(START + 150)
+      const screen = document.querySelector('main') ?? document.body
+      expect(tapAt(screen, SPOT.x + 5, SPOT.y - 4), 'the second half of the double tap').toBe(false)
+      expect(tapAt(screen, SPOT.x, SPOT.y + 40), 'a tap elsewhere').toBe(true)
+      vi.setSystemTime(START + 400)
+      expect(tapAt(screen, SPOT.x, SPOT.y), 'a later tap').toBe(true)
+    },
+  )
 
   it.each([
     [

@@ -112,10 +112,13 @@ describe('tap shield', () => {
     expect(tap(button, 102, 601).reached).toEqual([...TAP_EVENTS])
   })
 
-  it.each(['not json', '{"x":"1","y":2,"at":1000000}', 'null'])('starts without a shield from a session entry of %s', (text) => {
-    remove()
-    window.sessionStorage.setItem('tap-shield', text)
-    remove = installTapShield()
-    expect(tap(button, 1, 2).reached).toEqual([...TAP_EVENTS])
-  })
+  it.each(['not json', '{"x":"1","y":2,"at":1000000}', 'null'])(
+    'starts without a shield from a session entry of %s',
+    (text) => {
+      remove()
+      window.sessionStorage.setItem('tap-shield', text)
+      remove = installTapShield()
+      expect(tap(button, 1, 2).reached).toEqual([...TAP_EVENTS])
+    },
+  )
 })

@@ -132,7 +132,8 @@ export function installTapShield(): () => void {
   restore()
   const options = { capture: true, passive: false }
   window.addEventListener('pointerdown', onPointerDown, options)
-  for (const type of GESTURE_EVENTS) window.addEventListener(type, onGestureEvent, type.startsWith('touch') ? { capture: true, passive: true } : options)
+  for (const type of GESTURE_EVENTS)
+    window.addEventListener(type, onGestureEvent, type.startsWith('touch') ? { capture: true, passive: true } : options)
   return () => {
     window.removeEventListener('pointerdown', onPointerDown, options)
     for (const type of GESTURE_EVENTS) window.removeEventListener(type, onGestureEvent, { capture: true })

@@ -42,7 +42,10 @@ const reply = (body: Record<string, unknown>): CallResult => ({ ok: true, body }
 
 /** Mounts a screen of `setup` at "/at/a%20b", or with no router installed at all. */
 async function mountWith(setup: () => Record<string, unknown>, { withRouter = true } = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/at/:id', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/at/:id', component: { render: () => null } }],
+  })
   await router.push('/at/a%20b')
   await router.isReady()
   const Screen = defineComponent({ setup, render: () => h('div') })
@@ -98,7 +101,10 @@ describe('a screen loading through the service call', () => {
   })
 
   it('settles only once an answer has come, whether a reply or a failed call', async () => {
-    for (const outcome of [reply({ code: 200 }), { ok: false, kind: 'offline', description: '网络连接失败' } as CallResult]) {
+    for (const outcome of [
+      reply({ code: 200 }),
+      { ok: false, kind: 'offline', description: '网络连接失败' } as CallResult,
+    ]) {
       const call = heldCall()
       const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send }) }))
       expect(vm.settled).toBe(false)
@@ -134,7 +140,9 @@ describe('a screen loading through the service call', () => {
   it('on a change of question counts only the newest request, and stays unsettled until it is answered', async () => {
     const taken: string[] = []
     const call = heldCall()
-    const vm = await mountWith(() => ({ ...useServiceCall({ send: call.send, ok: () => taken.push('first') }, { order: 'newest-sent' }) }))
+    const vm = await mountWith(() => ({
+      ...useServiceCall({ send: call.send, ok: () => taken.push('first') }, { order: 'newest-sent' }),
+    }))
     call.answer(0, reply({ code: 200 }))
     await flushPromises()
     const ask = vm.ask as (query: ServiceQuery) => Promise<void>
@@ -157,7 +165,9 @@ describe('a screen loading through the service call', () => {
     void (vm.refresh as () => Promise<void>)()
     expect(call.sent).toHaveLength(2)
     const other = heldCall()
-    const own = await mountWith(() => ({ ...useServiceCall({ send: call.send }, { refresh: () => other.send({ params: {}, id: null, token: null }) }) }))
+    const own = await mountWith(() => ({
+      ...useServiceCall({ send: call.send }, { refresh: () => other.send({ params: {}, id: null, token: null }) }),
+    }))
     void (own.refresh as () => Promise<void>)()
     expect(other.sent).toHaveLength(1)
   })

@@ -22,7 +22,12 @@ describe('the body of an accepted write', () => {
   })
 
   it.each<[string, CallResult, unknown, string[]]>([
-    ['accepted', { ok: true, body: { code: 200, message: '审核成功', data: { id: 1 } } }, { code: 200, message: '审核成功', data: { id: 1 } }, []],
+    [
+      'accepted',
+      { ok: true, body: { code: 200, message: '审核成功', data: { id: 1 } } },
+      { code: 200, message: '审核成功', data: { id: 1 } },
+      [],
+    ],
     ['refused', { ok: true, body: { code: 403, message: '无权审核该订单' } }, null, ['无权审核该订单']],
     ['refused without a message', { ok: true, body: { code: 500 } }, null, []],
     ['failed offline', callFailure('offline'), null, ['网络不可用，请稍后重试']],
@@ -34,7 +39,9 @@ describe('the body of an accepted write', () => {
 
   it("says a refusal in the caller's own words", () => {
     const said: unknown[] = []
-    expect(acceptedBody({ ok: true, body: { code: 409, message: '已提交' } }, (refused) => said.push(refused))).toBeNull()
+    expect(
+      acceptedBody({ ok: true, body: { code: 409, message: '已提交' } }, (refused) => said.push(refused)),
+    ).toBeNull()
     expect(said).toEqual([{ code: 409, message: '已提交' }])
     expect(showToast).not.toHaveBeenCalled()
   })

@@ -5,7 +5,15 @@ import { recordToasts } from '@/test-support/toasts'
 import { itemAt } from '@/test-support/defined'
 
 const signedIn = { id: '1', token: 'tok-1' }
-const detail = { id: 31, name: '新人', sex: 2, phone: '13800000031', id_card: '1101', rec_id: '13800000002', gen_id: '13800000001' }
+const detail = {
+  id: 31,
+  name: '新人',
+  sex: 2,
+  phone: '13800000031',
+  id_card: '1101',
+  rec_id: '13800000002',
+  gen_id: '13800000001',
+}
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -38,7 +46,10 @@ describe('applicant list', () => {
     fakeService({ 'user/examine_list': { code: 401, data: [detail, { ...detail, id: 32, name: '另一位', sex: 1 }] } })
     const app = await mountAt('/exma', { storage: signedIn })
     expect(app.wrapper.findAll('.agent-row__name').map((n) => n.text())).toEqual(['新人', '另一位'])
-    expect(app.wrapper.findAll('.agent-row img').map((i) => i.attributes('src'))).toEqual([AVATARS.second, AVATARS.default])
+    expect(app.wrapper.findAll('.agent-row img').map((i) => i.attributes('src'))).toEqual([
+      AVATARS.second,
+      AVATARS.default,
+    ])
     await itemAt(app.wrapper.findAll('.approval-list__examine'), 1).trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/exma_agent/32'))
   })
@@ -78,7 +89,10 @@ describe('applicant detail', () => {
   })
 
   it('a refused "拒绝" shows the message and keeps the applicant on screen', async () => {
-    fakeService({ 'user/examine_details': { code: 200, data: detail }, 'user/del_user': { code: 403, message: '无权操作' } })
+    fakeService({
+      'user/examine_details': { code: 200, data: detail },
+      'user/del_user': { code: 403, message: '无权操作' },
+    })
     const app = await mountAt('/exma_agent/31', { storage: signedIn })
     await button(app, '拒绝').trigger('click')
     await settle()
@@ -109,7 +123,11 @@ describe('applicant detail', () => {
   )
 
   it.each([['拒绝'], ['通过']])('a failed "%s" says so and stays, ready for another tap', async (label) => {
-    const service = fakeService({ 'user/examine_details': { code: 200, data: detail }, 'user/del_user': 'offline', 'user/examine': 'offline' })
+    const service = fakeService({
+      'user/examine_details': { code: 200, data: detail },
+      'user/del_user': 'offline',
+      'user/examine': 'offline',
+    })
     const app = await mountAt('/exma_agent/31', { storage: signedIn })
     await button(app, label).trigger('click')
     await settle()
@@ -156,6 +174,8 @@ describe('applicant detail', () => {
     await button(app, '拒绝').trigger('click')
     await new Promise((resolve) => setTimeout(resolve, 40))
     await settle()
-    expect(service.calls.map((c) => c.path).filter((p) => p !== 'user/examine_details' && p !== 'member/info')).toEqual(['user/examine'])
+    expect(service.calls.map((c) => c.path).filter((p) => p !== 'user/examine_details' && p !== 'member/info')).toEqual(
+      ['user/examine'],
+    )
   })
 })

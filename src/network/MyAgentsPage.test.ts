@@ -14,7 +14,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const groupNames = (app: MountedApp, key: string) => app.wrapper.findAll(`[data-group="${key}"] .agent-row__name`).map((n) => n.text())
+const groupNames = (app: MountedApp, key: string) =>
+  app.wrapper.findAll(`[data-group="${key}"] .agent-row__name`).map((n) => n.text())
 
 async function typeSearch(app: MountedApp, text: string): Promise<void> {
   await app.wrapper.find('input[placeholder="请输入代理名字或者手机号"]').setValue(text)
@@ -31,7 +32,10 @@ describe('my agents', () => {
         ['id', '1'],
       ],
     })
-    expect(app.wrapper.findAll('.my-agents__heading span:first-child').map((h) => h.text())).toEqual(['推荐代理', '直属代理'])
+    expect(app.wrapper.findAll('.my-agents__heading span:first-child').map((h) => h.text())).toEqual([
+      '推荐代理',
+      '直属代理',
+    ])
     expect(groupNames(app, 'recommended')).toEqual(['推一', '推二'])
     expect(groupNames(app, 'direct')).toEqual(['直一'])
     expect(app.wrapper.text()).not.toContain('其他')
@@ -77,7 +81,9 @@ describe('my agents', () => {
     expect(toastText()).toBe('没有匹配的用户')
     expect(app.wrapper.findAll('.my-agents__heading')).toHaveLength(2)
     expect(app.wrapper.findAll('.agent-row')).toHaveLength(0)
-    expect((app.wrapper.find('input[placeholder="请输入代理名字或者手机号"]').element as HTMLInputElement).value).toBe('推x')
+    expect((app.wrapper.find('input[placeholder="请输入代理名字或者手机号"]').element as HTMLInputElement).value).toBe(
+      '推x',
+    )
 
     await typeSearch(app, '推')
     await settle()
@@ -100,7 +106,9 @@ describe('my agents', () => {
   })
 
   it('a search reply without a list changes nothing and says nothing', async () => {
-    fakeService({ 'agent/myagent': (call) => (call.method === 'GET' ? { code: 200, data: agents } : { code: 500, message: '出错' }) })
+    fakeService({
+      'agent/myagent': (call) => (call.method === 'GET' ? { code: 200, data: agents } : { code: 500, message: '出错' }),
+    })
     const app = await mountAt('/my_agent', { storage: signedIn })
     await typeSearch(app, '直')
     await settle()
@@ -112,7 +120,9 @@ describe('my agents', () => {
     const pending = new Map<string | undefined, (answer: unknown) => void>()
     fakeService({
       'agent/myagent': (call) =>
-        call.method === 'GET' ? { code: 200, data: agents } : new Promise((resolve) => pending.set(call.values.nameorphone, resolve)),
+        call.method === 'GET'
+          ? { code: 200, data: agents }
+          : new Promise((resolve) => pending.set(call.values.nameorphone, resolve)),
     })
     const app = await mountAt('/my_agent', { storage: signedIn })
     await typeSearch(app, '直')
@@ -137,7 +147,10 @@ describe('my agents', () => {
 describe('agent profile', () => {
   it("asks with the route id then token, shows grade as received and links on with the reply's id", async () => {
     const service = fakeService({
-      'agent/myagent_info': { code: 500, data: { id: 21, name: '王五', sex: 2, grade: 0, phone: '13800000021', id_card: '1101', num: 3 } },
+      'agent/myagent_info': {
+        code: 500,
+        data: { id: 21, name: '王五', sex: 2, grade: 0, phone: '13800000021', id_card: '1101', num: 3 },
+      },
     })
     const app = await mountAt('/son/99', { storage: signedIn })
     expect(service.callTo('agent/myagent_info').fields).toEqual([

@@ -3,7 +3,9 @@ import { readAgentSummaries, splitByType } from './agent-summary'
 
 describe('listed agents', () => {
   it('reads ids and texts of any kind without throwing, and leaves out what is not a record', () => {
-    expect(readAgentSummaries([{ id: 5, name: '甲', phone: 138, sex: 2, type: '1' }, null, 'x', [], { name: {} }])).toEqual([
+    expect(
+      readAgentSummaries([{ id: 5, name: '甲', phone: 138, sex: 2, type: '1' }, null, 'x', [], { name: {} }]),
+    ).toEqual([
       { id: '5', name: '甲', phone: '138', sex: 2, type: 1 },
       { id: '', name: '', phone: '', sex: undefined, type: null },
     ])

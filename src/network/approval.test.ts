@@ -29,8 +29,24 @@ describe('approval replies', () => {
   it.each([
     [
       'a full applicant',
-      { id: 9, name: '林晓', phone: '13900000009', id_card: '330106199203150022', rec_id: '13800000002', gen_id: '13800000001', sex: 2 },
-      { id: '9', name: '林晓', phone: '13900000009', id_card: '330106199203150022', rec_id: '13800000002', gen_id: '13800000001', sex: 2 },
+      {
+        id: 9,
+        name: '林晓',
+        phone: '13900000009',
+        id_card: '330106199203150022',
+        rec_id: '13800000002',
+        gen_id: '13800000001',
+        sex: 2,
+      },
+      {
+        id: '9',
+        name: '林晓',
+        phone: '13900000009',
+        id_card: '330106199203150022',
+        rec_id: '13800000002',
+        gen_id: '13800000001',
+        sex: 2,
+      },
     ],
     ['fields of the wrong kind', { id: {}, name: null, phone: ['1'], rec_id: true }, none],
     ['data that is no record', '林晓', none],

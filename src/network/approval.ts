@@ -34,5 +34,13 @@ export interface Applicant {
 export function readApplicant(data: unknown): Applicant {
   const info = asRecord(data)
   const text = (name: string) => asText(info[name])
-  return { id: text('id'), name: text('name'), phone: text('phone'), id_card: text('id_card'), rec_id: text('rec_id'), gen_id: text('gen_id'), sex: info.sex }
+  return {
+    id: text('id'),
+    name: text('name'),
+    phone: text('phone'),
+    id_card: text('id_card'),
+    rec_id: text('rec_id'),
+    gen_id: text('gen_id'),
+    sex: info.sex,
+  }
 }

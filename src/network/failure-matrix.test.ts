@@ -1,11 +1,29 @@
 import { describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, typeInto, type FailureCase, WRITE_FAILED } from '@/test-support/failure-matrix'
+import {
+  checkEveryScreenHasACase,
+  checkFailure,
+  clickButton,
+  matrixOf,
+  typeInto,
+  type FailureCase,
+  WRITE_FAILED,
+} from '@/test-support/failure-matrix'
 
 const agents = { code: 200, data: [{ id: 5, name: '李四', phone: '13800000005', sex: 1, type: 1 }] }
-const applicant = { code: 200, data: { id: 7, name: '赵六', sex: 2, phone: '13800000007', id_card: '1101', rec_id: 12, gen_id: 12 } }
+const applicant = {
+  code: 200,
+  data: { id: 7, name: '赵六', sex: 2, phone: '13800000007', id_card: '1101', rec_id: 12, gen_id: 12 },
+}
 
 const cases: FailureCase[] = [
-  { name: 'agent/myagent on showing', at: '/my_agent', call: 'agent/myagent', method: 'GET', failed: null, notEnvelope: null },
+  {
+    name: 'agent/myagent on showing',
+    at: '/my_agent',
+    call: 'agent/myagent',
+    method: 'GET',
+    failed: null,
+    notEnvelope: null,
+  },
   {
     name: 'agent/myagent on a search',
     at: '/my_agent',
@@ -18,7 +36,13 @@ const cases: FailureCase[] = [
   },
   { name: 'agent/myagent_info', at: '/son/5', call: 'agent/myagent_info', failed: null, notEnvelope: null },
   { name: 'user/examine_list', at: '/exma', call: 'user/examine_list', failed: null, notEnvelope: null },
-  { name: 'user/examine_details', at: '/exma_agent/7', call: 'user/examine_details', failed: null, notEnvelope: '意外错误' },
+  {
+    name: 'user/examine_details',
+    at: '/exma_agent/7',
+    call: 'user/examine_details',
+    failed: null,
+    notEnvelope: '意外错误',
+  },
   {
     name: 'user/del_user on 拒绝',
     at: '/exma_agent/7',
@@ -42,7 +66,10 @@ const cases: FailureCase[] = [
 ]
 
 describe('agent network calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
+  it.each(matrixOf(cases))(
+    '%s, answered with %s, shows only its own text and leaves a working screen',
+    (_name, fault, c) => checkFailure(c, fault),
+  )
 
   checkEveryScreenHasACase('network', cases)
 })

@@ -31,10 +31,13 @@ afterEach(() => {
 })
 
 describe('reading the stored priced order', () => {
-  it.each([[null], [''], ['{not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])('shows every field and the total empty for %j', (stored) => {
-    const view = confirmationView(readStoredRecord(stored))
-    expect(Object.values(view).every((v) => v === '')).toBe(true)
-  })
+  it.each([[null], [''], ['{not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])(
+    'shows every field and the total empty for %j',
+    (stored) => {
+      const view = confirmationView(readStoredRecord(stored))
+      expect(Object.values(view).every((v) => v === '')).toBe(true)
+    },
+  )
 
   it.each([
     ['120', 12, '132'],
@@ -53,7 +56,11 @@ describe('confirmation screen', () => {
     fakeService({})
     const app = await mountAt('/submit', { storage: { id: '12', token: 'tok-12', list } })
     expect(app.wrapper.find('.confirm__hint').text()).toBe('请仔细检查订单信息后提交订单哦~')
-    expect(text(app, '.block__row')).toEqual(['收货人 王小明', '联系方式 : 13812345678', '收货人地址 : 浙江省 杭州市 西湖区 文三路 90 号'])
+    expect(text(app, '.block__row')).toEqual([
+      '收货人 王小明',
+      '联系方式 : 13812345678',
+      '收货人地址 : 浙江省 杭州市 西湖区 文三路 90 号',
+    ])
     expect(text(app, '.block__line')).toEqual([
       '商品数量：5件商品￥120',
       '选择快递：顺丰陆运￥12.5',
@@ -65,7 +72,10 @@ describe('confirmation screen', () => {
   })
 
   it('in agent mode submits the stored text with the token and opens the own orders on 待审核', async () => {
-    const service = fakeService({ 'order/sub_order': { code: 200, message: '提交成功' }, 'AuditOrder/my_order': { code: 200, data: [] } })
+    const service = fakeService({
+      'order/sub_order': { code: 200, message: '提交成功' },
+      'AuditOrder/my_order': { code: 200, data: [] },
+    })
     const app = await mountAt('/submit', { storage: { id: '12', token: 'tok-12', list } })
     await app.wrapper.find('.confirm__submit').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/tab/0'))
@@ -149,32 +159,44 @@ describe('after a submission', () => {
   it.each<[string, Record<string, string>, Record<string, unknown>, string]>([
     ['an agent', agentOrder, { code: 200, data: { order_no: 'T2026050100001', status: 1 } }, '/tab/0'],
     ['a customer', visitorOrder, { code: 200, data: { order_no: 'T9', status: 1 } }, '/Success?order_no=T9'],
-    ['an agent whose repeat is refused as stored already', agentOrder, { code: 409, message: '该订单已提交，请勿重复提交' }, '/tab/0'],
+    [
+      'an agent whose repeat is refused as stored already',
+      agentOrder,
+      { code: 409, message: '该订单已提交，请勿重复提交' },
+      '/tab/0',
+    ],
     [
       'a customer whose repeat is refused as stored already',
       visitorOrder,
       { code: 409, message: '该订单已提交，请勿重复提交' },
       '/Success?order_no=T2026050100001',
     ],
-  ])('%s goes on as after a first success, the confirmation no step back, the order in progress cleared', async (_who, storage, reply, endsAt) => {
-    orderEntries.save('app', { ...readyEntries })
-    fakeService({
-      'order/sub_order': reply,
-      'order/fill_order': { code: 200, data: { goods: [{ name: '茶', num: 2 }] } },
-      'AuditOrder/my_order': { code: 200, data: [] },
-    })
-    const app = await mountAt('/order_detail', { storage })
-    await app.router.push('/submit')
-    await settle()
-    await app.wrapper.find('.confirm__submit').trigger('click')
-    await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(endsAt))
-    expect(toastText()).toBeNull()
-    expect([orderEntries.read('app'), window.localStorage.getItem('data'), window.localStorage.getItem('list')]).toEqual([null, null, list])
-    app.router.back()
-    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
-    // the form of a placed order has no cart left to fill in for
-    await vi.waitFor(() => expect(document.querySelector('.missing__title')?.textContent).toBe('还没有选择商品'))
-  })
+  ])(
+    '%s goes on as after a first success, the confirmation no step back, the order in progress cleared',
+    async (_who, storage, reply, endsAt) => {
+      orderEntries.save('app', { ...readyEntries })
+      fakeService({
+        'order/sub_order': reply,
+        'order/fill_order': { code: 200, data: { goods: [{ name: '茶', num: 2 }] } },
+        'AuditOrder/my_order': { code: 200, data: [] },
+      })
+      const app = await mountAt('/order_detail', { storage })
+      await app.router.push('/submit')
+      await settle()
+      await app.wrapper.find('.confirm__submit').trigger('click')
+      await vi.waitFor(() => expect(app.router.currentRoute.value.fullPath).toBe(endsAt))
+      expect(toastText()).toBeNull()
+      expect([
+        orderEntries.read('app'),
+        window.localStorage.getItem('data'),
+        window.localStorage.getItem('list'),
+      ]).toEqual([null, null, list])
+      app.router.back()
+      await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
+      // the form of a placed order has no cart left to fill in for
+      await vi.waitFor(() => expect(document.querySelector('.missing__title')?.textContent).toBe('还没有选择商品'))
+    },
+  )
 })
 
 describe('success screen', () => {

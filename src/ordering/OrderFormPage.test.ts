@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picker } from 'vant'
-import { ON_DEMAND_MS, fakeService, mountAt, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
+import {
+  ON_DEMAND_MS,
+  fakeService,
+  mountAt,
+  settle,
+  toastText,
+  type MountedApp,
+  type RecordedCall,
+} from '@/test-support/screen'
 import { orderEntries, type OrderEntries } from '@/core/storage/order-entries'
 
 const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
@@ -44,7 +52,9 @@ async function type(app: MountedApp, placeholder: string, text: string): Promise
 async function pickFirstRegion(app: MountedApp): Promise<void> {
   await app.wrapper.find('.form__region').trigger('click')
   // the region table is fetched on demand when the form is shown
-  await vi.waitFor(() => expect(document.querySelector('.van-area .van-picker__confirm')).not.toBeNull(), { timeout: ON_DEMAND_MS })
+  await vi.waitFor(() => expect(document.querySelector('.van-area .van-picker__confirm')).not.toBeNull(), {
+    timeout: ON_DEMAND_MS,
+  })
   document.querySelector<HTMLButtonElement>('.van-area .van-picker__confirm')!.click()
   await settle(1)
 }
@@ -190,7 +200,14 @@ describe('order form: what was typed and chosen is kept', () => {
     const service = fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
     const again = await mountAt('/order_detail', { storage: agent })
     await settle()
-    expect(shown(again)).toEqual(['王小明', '013812345678', '北京市 北京市 东城区', '长安街 1 号', '顺丰陆运', '周末送'])
+    expect(shown(again)).toEqual([
+      '王小明',
+      '013812345678',
+      '北京市 北京市 东城区',
+      '长安街 1 号',
+      '顺丰陆运',
+      '周末送',
+    ])
     expect(service.callsTo('order/fill_order')).toHaveLength(1)
     await tapConfirm(again)
     await settle()
@@ -229,8 +246,14 @@ describe('order form: what was typed and chosen is kept', () => {
     orderEntries.save('app', { ...emptyEntries, consignee: '李娜', region_names: ['浙江省', '杭州市', '西湖区'] })
     fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
     const app = await mountAt('/order_detail', { storage: agent })
-    await vi.waitFor(() => expect(app.wrapper.find('.form__region-text').text()).toBe('浙江省 杭州市 西湖区'), { timeout: ON_DEMAND_MS })
-    expect(orderEntries.read('app')).toMatchObject({ province_code: '330000', city_code: '330100', area_code: '330106' })
+    await vi.waitFor(() => expect(app.wrapper.find('.form__region-text').text()).toBe('浙江省 杭州市 西湖区'), {
+      timeout: ON_DEMAND_MS,
+    })
+    expect(orderEntries.read('app')).toMatchObject({
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+    })
   })
 
   it("keeps the share site's entries apart from the app's", async () => {
@@ -418,7 +441,9 @@ describe('order form: pasting an address', () => {
     await tapRecognise(app, () => expect(regionLine(app)).toBe('广东省 深圳市 南山区 '))
     await app.wrapper.find('.form__region').trigger('click')
     await settle(1)
-    const selected = [...document.querySelectorAll('.van-area .van-picker-column__item--selected')].map((i) => i.textContent)
+    const selected = [...document.querySelectorAll('.van-area .van-picker-column__item--selected')].map(
+      (i) => i.textContent,
+    )
     expect(selected).toEqual(['广东省', '深圳市', '南山区'])
   })
 
@@ -472,19 +497,34 @@ describe('order form: pasting an address', () => {
 
 describe('order form: recent consignees', () => {
   // each agent's own orders as the service answers them for that agent's token
-  const ordersOf: Record<string, { order_no: string; consignee: string; create_time: string; detail: Record<string, string> }[]> = {
+  const ordersOf: Record<
+    string,
+    { order_no: string; consignee: string; create_time: string; detail: Record<string, string> }[]
+  > = {
     'tok-12': [
       {
         order_no: 'A2',
         consignee: '李娜',
         create_time: '2026-12-20 10:00:00',
-        detail: { phone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '文三路 1 号' },
+        detail: {
+          phone: '13912345678',
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+          address_deta: '文三路 1 号',
+        },
       },
       {
         order_no: 'A1',
         consignee: '王强',
         create_time: '2026-12-01 10:00:00',
-        detail: { phone: '13800001111', province: '北京市', city: '北京市', area: '朝阳区', address_deta: '建国路 88 号' },
+        detail: {
+          phone: '13800001111',
+          province: '北京市',
+          city: '北京市',
+          area: '朝阳区',
+          address_deta: '建国路 88 号',
+        },
       },
     ],
     'tok-13': [
@@ -492,7 +532,13 @@ describe('order form: recent consignees', () => {
         order_no: 'B1',
         consignee: '赵敏',
         create_time: '2026-12-21 10:00:00',
-        detail: { phone: '13700002222', province: '浙江省', city: '杭州市', area: '西湖区', address_deta: '天目山路 2 号' },
+        detail: {
+          phone: '13700002222',
+          province: '浙江省',
+          city: '杭州市',
+          area: '西湖区',
+          address_deta: '天目山路 2 号',
+        },
       },
     ],
   }
@@ -501,19 +547,30 @@ describe('order form: recent consignees', () => {
     fakeService({
       'order/fill_order': filled,
       'order/confirm_sub': priced(12),
-      'AuditOrder/my_order': (call) => ({ code: 200, data: call.values.status === '0' ? byToken(call).map(({ detail: _d, ...row }) => row) : [] }),
+      'AuditOrder/my_order': (call) => ({
+        code: 200,
+        data: call.values.status === '0' ? byToken(call).map(({ detail: _d, ...row }) => row) : [],
+      }),
       'AuditOrder/order_details': (call) => {
         const order = byToken(call).find((o) => o.order_no === call.values.order_no)
-        return order ? { code: 200, data: { order_no: order.order_no, consignee: order.consignee, ...order.detail } } : { code: 404, message: '订单不存在' }
+        return order
+          ? { code: 200, data: { order_no: order.order_no, consignee: order.consignee, ...order.detail } }
+          : { code: 404, message: '订单不存在' }
       },
     })
 
   async function openRecent(app: MountedApp): Promise<string[]> {
     await app.wrapper.find('.form__recent').trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.recent__item, .recent__note:not(:empty)')).not.toBeNull(), { timeout: ON_DEMAND_MS })
-    await vi.waitFor(() => expect(document.querySelector('.recent__note')?.textContent ?? '').not.toBe('载入中···'), { timeout: ON_DEMAND_MS })
+    await vi.waitFor(() => expect(document.querySelector('.recent__item, .recent__note:not(:empty)')).not.toBeNull(), {
+      timeout: ON_DEMAND_MS,
+    })
+    await vi.waitFor(() => expect(document.querySelector('.recent__note')?.textContent ?? '').not.toBe('载入中···'), {
+      timeout: ON_DEMAND_MS,
+    })
     return [...document.querySelectorAll('.recent__item')].map((item) =>
-      ['.recent__name', '.recent__phone', '.recent__where'].map((part) => item.querySelector(part)?.textContent ?? '').join(' '),
+      ['.recent__name', '.recent__phone', '.recent__where']
+        .map((part) => item.querySelector(part)?.textContent ?? '')
+        .join(' '),
     )
   }
 
@@ -525,7 +582,10 @@ describe('order form: recent consignees', () => {
     const service = ownOrders()
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
-    expect(await openRecent(app)).toEqual(['李娜 13912345678 浙江省 杭州市 西湖区 文三路 1 号', '王强 13800001111 北京市 北京市 朝阳区 建国路 88 号'])
+    expect(await openRecent(app)).toEqual([
+      '李娜 13912345678 浙江省 杭州市 西湖区 文三路 1 号',
+      '王强 13800001111 北京市 北京市 朝阳区 建国路 88 号',
+    ])
     const search = document.querySelector<HTMLInputElement>('.recent__search')!
     search.value = '1111'
     search.dispatchEvent(new Event('input'))
@@ -533,11 +593,11 @@ describe('order form: recent consignees', () => {
     expect([...document.querySelectorAll('.recent__name')].map((n) => n.textContent)).toEqual(['王强'])
     document.querySelector<HTMLButtonElement>('.recent__item')!.click()
     await settle(1)
-    expect([fieldValue(app, '请输入收货人姓名'), fieldValue(app, '请输入收货人联系方式'), fieldValue(app, '请输入收货人的详细地址')]).toEqual([
-      '王强',
-      '13800001111',
-      '建国路 88 号',
-    ])
+    expect([
+      fieldValue(app, '请输入收货人姓名'),
+      fieldValue(app, '请输入收货人联系方式'),
+      fieldValue(app, '请输入收货人的详细地址'),
+    ]).toEqual(['王强', '13800001111', '建国路 88 号'])
     expect(app.wrapper.find('.form__region-text').text()).toBe('北京市 北京市 朝阳区')
     // each field can still be changed
     await type(app, '请输入收货人的详细地址', '建国路 99 号')
@@ -579,7 +639,10 @@ describe('order form: recent consignees', () => {
 
   it.each<[string, () => Promise<Response>]>([
     ['a failed call', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a refused list', async () => new Response(JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }), { status: 200 })],
+    [
+      'a refused list',
+      async () => new Response(JSON.stringify({ code: 401, message: '登录已过期，请重新登录' }), { status: 200 }),
+    ],
   ])('says when the list could not be loaded after %s and loads it again on a retry', async (_case, broken) => {
     let failing = true
     const service = ownOrders()
@@ -594,7 +657,9 @@ describe('order form: recent consignees', () => {
     expect(document.querySelector('.recent__note')?.textContent).toContain('最近收货人载入失败')
     failing = false
     document.querySelector<HTMLButtonElement>('.recent__retry')!.click()
-    await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), { timeout: ON_DEMAND_MS })
+    await vi.waitFor(() => expect(document.querySelectorAll('.recent__item')).toHaveLength(2), {
+      timeout: ON_DEMAND_MS,
+    })
     document.querySelector<HTMLButtonElement>('.recent__close')!.click()
     await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.recent')?.style.display).toBe('none'))
   })

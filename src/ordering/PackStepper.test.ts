@@ -7,7 +7,14 @@ import PackStepper from './PackStepper.vue'
 function mountBound(start: number) {
   const count = ref(start)
   const wrapper = mount(
-    defineComponent(() => () => h(PackStepper, { modelValue: count.value, name: '红茶', 'onUpdate:modelValue': (v: number) => (count.value = v) })),
+    defineComponent(
+      () => () =>
+        h(PackStepper, {
+          modelValue: count.value,
+          name: '红茶',
+          'onUpdate:modelValue': (v: number) => (count.value = v),
+        }),
+    ),
     { attachTo: document.body },
   )
   const box = () => wrapper.find('input').element

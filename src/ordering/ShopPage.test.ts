@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ON_DEMAND_MS, fakeService, mountAt, settle, stubNavigator, toastText, type MountedApp } from '@/test-support/screen'
+import {
+  ON_DEMAND_MS,
+  fakeService,
+  mountAt,
+  settle,
+  stubNavigator,
+  toastText,
+  type MountedApp,
+} from '@/test-support/screen'
 import { shareBaseUrl } from '@/core/settings'
 import { itemAt } from '@/test-support/defined'
 
@@ -84,7 +92,13 @@ describe('shop in agent mode', () => {
 
 describe('a long product list', () => {
   // longer than the first rows and the next frame's together, so the last row comes frames later
-  const many = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, name: `茶${i + 1}`, price: '2', price2: '1.1', num: i === 119 ? 2 : 0 }))
+  const many = Array.from({ length: 120 }, (_, i) => ({
+    id: i + 1,
+    name: `茶${i + 1}`,
+    price: '2',
+    price2: '1.1',
+    num: i === 119 ? 2 : 0,
+  }))
 
   it('counts quantities of rows not yet on screen, shows every row after a few frames, and stores the chosen one', async () => {
     fakeService({ 'goods/goods_list': { code: 200, data: many } })
@@ -175,7 +189,9 @@ describe("the share panel's QR code", () => {
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
     // the QR encoder is fetched on the first opening
-    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull(), { timeout: ON_DEMAND_MS })
+    await vi.waitFor(() => expect(document.querySelector('.share-qr__svg path')).not.toBeNull(), {
+      timeout: ON_DEMAND_MS,
+    })
     return app
   }
 
@@ -288,7 +304,11 @@ describe('shop in visitor mode', () => {
     await settle()
     expect(app.wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
     expect(app.wrapper.find('button[aria-label="分享"]').exists()).toBe(false)
-    expect(app.wrapper.findAll('.product__cost').map((c) => c.text())).toEqual(['拿货价 ￥20', '拿货价 ￥19.9', '拿货价 ￥0.1'])
+    expect(app.wrapper.findAll('.product__cost').map((c) => c.text())).toEqual([
+      '拿货价 ￥20',
+      '拿货价 ￥19.9',
+      '拿货价 ￥0.1',
+    ])
     await tapPlus(app, 1, 3)
     await tapPlus(app, 2, 2)
     expect(footer(app)).toContain('总计：5包')
@@ -341,7 +361,9 @@ describe('the share site beside a signed-in agent', () => {
       ['user_id', '37'],
       ['goods', '[{"id":11,"num":1}]'],
     ])
-    const stored = Object.fromEntries(['id', 'token', 'data', 'list', 'share:id', 'share:data'].map((key) => [key, window.localStorage.getItem(key)]))
+    const stored = Object.fromEntries(
+      ['id', 'token', 'data', 'list', 'share:id', 'share:data'].map((key) => [key, window.localStorage.getItem(key)]),
+    )
     expect(stored).toEqual({ ...agentsOwn, 'share:id': '37', 'share:data': '[{"id":11,"num":1}]' })
   })
 

@@ -51,9 +51,20 @@ describe('filling the form from a recognised address', () => {
   })
 
   it("overwrites the agent's entries when asked to", () => {
-    const draft = { ...placeholderDraft(), consignee: '李四', phone: '13911112222', ...agentRegion, address_deta: '长安街1号' }
+    const draft = {
+      ...placeholderDraft(),
+      consignee: '李四',
+      phone: '13911112222',
+      ...agentRegion,
+      address_deta: '长安街1号',
+    }
     const fill = addressFill(draft, found, { overwrite: true, pasted: {} })
-    expect(fill.fields).toMatchObject({ consignee: '张三', phone: '13800138000', area_code: '440305', address_deta: '科苑路15号' })
+    expect(fill.fields).toMatchObject({
+      consignee: '张三',
+      phone: '13800138000',
+      area_code: '440305',
+      address_deta: '科苑路15号',
+    })
     expect(fill.values).toBe('广东省 深圳市 南山区 ')
     expect(fill.kept).toEqual([])
   })
@@ -75,7 +86,11 @@ describe('filling the form from a recognised address', () => {
 
   it.each([
     ['a part not recognised', { ...found, phone: '', unrecognised: ['手机号'] }, 'phone'],
-    ['a region known only to the city', { ...found, countyCode: '', countyName: '', unrecognised: ['所在地区'] }, 'province_code'],
+    [
+      'a region known only to the city',
+      { ...found, countyCode: '', countyName: '', unrecognised: ['所在地区'] },
+      'province_code',
+    ],
   ])('leaves the field alone for %s, even when overwriting', (_case, partial, untouched) => {
     const draft = { ...placeholderDraft(), phone: '13911112222', ...agentRegion }
     const pasted: PastedParts = {}

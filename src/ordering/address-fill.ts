@@ -57,7 +57,11 @@ function foundValue(found: RecognisedAddress, part: PastePart): string {
  * (or the service's draft brought) is kept and named in `kept`, unless `overwrite` is set, which
  * the form sets when "识别" is pressed again on the same text. A part not recognised changes nothing.
  */
-export function addressFill(draft: OrderDraft, found: RecognisedAddress, options: { overwrite: boolean; pasted: PastedParts }): AddressFill {
+export function addressFill(
+  draft: OrderDraft,
+  found: RecognisedAddress,
+  options: { overwrite: boolean; pasted: PastedParts },
+): AddressFill {
   const fill: AddressFill = { fields: {}, values: null, kept: [], pasted: { ...options.pasted } }
   for (const part of PARTS) {
     const next = foundValue(found, part)

@@ -185,7 +185,9 @@ describe('the consignee and street of a pasted address', () => {
   })
 
   it('keeps the street parts in order, one space apart', () => {
-    expect(recognise('广东省 广州市 天河区  体育西路，中信广场\n32楼 3201 曹操 13800138000').street).toBe('体育西路 中信广场 32楼 3201')
+    expect(recognise('广东省 广州市 天河区  体育西路，中信广场\n32楼 3201 曹操 13800138000').street).toBe(
+      '体育西路 中信广场 32楼 3201',
+    )
   })
 
   it.each([
@@ -221,7 +223,9 @@ describe('what a pasted address lacks', () => {
         fc.oneof(
           fc.string(),
           fc.string({ unit: 'grapheme' }),
-          fc.constantFrom(...Object.values(areaList.county_list)).chain((county) => fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}${county}${b}`)),
+          fc
+            .constantFrom(...Object.values(areaList.county_list))
+            .chain((county) => fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}${county}${b}`)),
         ),
         (text) => {
           const r = recognise(text)

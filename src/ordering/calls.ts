@@ -12,8 +12,13 @@ function signedIn({ token }: CallContext): boolean {
 
 /** The shop's goods: the agent's prices with a token, else the retail prices of the link's agent. */
 export const shopGoodsCall: FirstCall = (context) =>
-  signedIn(context) ? apiGet('goods/goods_list', { token: context.token }) : apiGet('goods/goods_list', { user_id: context.params.id })
+  signedIn(context)
+    ? apiGet('goods/goods_list', { token: context.token })
+    : apiGet('goods/goods_list', { user_id: context.params.id })
 
 /** The order form's draft, priced for the stored cart: for the agent's token, or for the sharing agent's id. */
 export const orderDraftCall: FirstCall = (context) =>
-  apiPost('order/fill_order', { ...(signedIn(context) ? { token: context.token } : { user_id: orderStore.get('id') }), goods: orderStore.get('data') })
+  apiPost('order/fill_order', {
+    ...(signedIn(context) ? { token: context.token } : { user_id: orderStore.get('id') }),
+    goods: orderStore.get('data'),
+  })

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { buildCart, cartAmount, packCount, readProducts, readQuantity, withCartQuantities, type ProductEntry } from './cart'
+import {
+  buildCart,
+  cartAmount,
+  packCount,
+  readProducts,
+  readQuantity,
+  withCartQuantities,
+  type ProductEntry,
+} from './cart'
 
 function row(id: number, num: number, price2: string | number = '10', price: string | number = '20'): ProductEntry {
   return { id, name: `商品${id}`, price: String(price), price2: String(price2), num, img: '' }

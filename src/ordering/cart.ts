@@ -73,7 +73,13 @@ export function readCart(text: string | null): CartLine[] | null {
   for (const item of parsed as unknown[]) {
     if (item === null || typeof item !== 'object') return null
     const { id, num } = item as Record<string, unknown>
-    if ((typeof id !== 'number' && typeof id !== 'string') || typeof num !== 'number' || !Number.isInteger(num) || num < 1) return null
+    if (
+      (typeof id !== 'number' && typeof id !== 'string') ||
+      typeof num !== 'number' ||
+      !Number.isInteger(num) ||
+      num < 1
+    )
+      return null
     lines.push({ id, num })
   }
   return lines

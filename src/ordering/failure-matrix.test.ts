@@ -1,5 +1,13 @@
 import { afterEach, describe, it } from 'vitest'
-import { checkEveryScreenHasACase, checkFailure, clickButton, matrixOf, SIGNED_IN, WRITE_FAILED, type FailureCase } from '@/test-support/failure-matrix'
+import {
+  checkEveryScreenHasACase,
+  checkFailure,
+  clickButton,
+  matrixOf,
+  SIGNED_IN,
+  WRITE_FAILED,
+  type FailureCase,
+} from '@/test-support/failure-matrix'
 
 const cart = { data: JSON.stringify([{ id: 1, num: 2 }]) }
 const stored = JSON.stringify({ order_no: 'T1', consignee: '张三', goods_total_price: '120', postage: '12' })
@@ -87,7 +95,10 @@ const cases: FailureCase[] = [
 afterEach(() => window.sessionStorage.clear())
 
 describe('ordering calls that fail or answer without an envelope', () => {
-  it.each(matrixOf(cases))('%s, answered with %s, shows only its own text and leaves a working screen', (_name, fault, c) => checkFailure(c, fault))
+  it.each(matrixOf(cases))(
+    '%s, answered with %s, shows only its own text and leaves a working screen',
+    (_name, fault, c) => checkFailure(c, fault),
+  )
 
   // the end of a customer's road sends nothing
   checkEveryScreenHasACase('ordering', cases, { '/Success': '/Success' })

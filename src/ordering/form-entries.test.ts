@@ -18,8 +18,18 @@ const kept: OrderEntries = {
 
 describe('the entries the form keeps', () => {
   it('are what the form holds, and give back the same fields and region line', () => {
-    const draft = { goods: [], consignee: '李娜', phone: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106' }
-    const entries = entriesOf({ ...draft, address_deta: '文三路 1 号', log_type: 2, log_name: '下午送' }, '浙江省 杭州市 西湖区 ')
+    const draft = {
+      goods: [],
+      consignee: '李娜',
+      phone: '13912345678',
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+    }
+    const entries = entriesOf(
+      { ...draft, address_deta: '文三路 1 号', log_type: 2, log_name: '下午送' },
+      '浙江省 杭州市 西湖区 ',
+    )
     expect(entries).toEqual(kept)
     const { goods: _goods, ...fields } = draft
     expect(draftFieldsOf(entries)).toEqual({ ...fields, address_deta: '文三路 1 号', log_type: 2, log_name: '下午送' })
@@ -45,7 +55,11 @@ describe('the entries the form keeps', () => {
   })
 
   it.each<[string, Partial<OrderEntries>, string[]]>([
-    ['a region without its county sets no region', { area_code: '' }, ['consignee', 'phone', 'address_deta', 'log_name', 'log_type']],
+    [
+      'a region without its county sets no region',
+      { area_code: '' },
+      ['consignee', 'phone', 'address_deta', 'log_name', 'log_type'],
+    ],
     [
       'a courier outside the picker sets none',
       { log_type: '7' },
@@ -77,8 +91,16 @@ describe('a kept region made whole', () => {
     ['names without codes get their codes', { ...noCodes, region_names: names }, whole],
     ['a whole region needs nothing', whole, null],
     ['no region stays none', { ...noCodes, region_names: ['', '', ''] }, null],
-    ['names the table does not know stay as they are', { ...noCodes, region_names: ['浙江省', '杭州市', '朝阳区'] }, null],
-    ['codes the table does not know stay as they are', { province_code: '990000', city_code: '990100', area_code: '990101', region_names: ['', '', ''] }, null],
+    [
+      'names the table does not know stay as they are',
+      { ...noCodes, region_names: ['浙江省', '杭州市', '朝阳区'] },
+      null,
+    ],
+    [
+      'codes the table does not know stay as they are',
+      { province_code: '990000', city_code: '990100', area_code: '990101', region_names: ['', '', ''] },
+      null,
+    ],
   ])('%s', (_case, change, expected) => {
     expect(completedRegion({ ...kept, ...change }, areaList)).toEqual(expected)
   })

@@ -38,7 +38,8 @@ export function courierRow(entries: OrderEntries): number {
 /** The draft fields kept entries set: only those that hold something, so a service's own value is not emptied. */
 export function draftFieldsOf(entries: OrderEntries): Partial<OrderDraft> {
   const fields: Partial<OrderDraft> = {}
-  for (const key of ['consignee', 'phone', 'address_deta', 'log_name'] as const) if (entries[key] !== '') fields[key] = entries[key]
+  for (const key of ['consignee', 'phone', 'address_deta', 'log_name'] as const)
+    if (entries[key] !== '') fields[key] = entries[key]
   // a region is kept whole or not at all
   if (entries.province_code !== '' && entries.city_code !== '' && entries.area_code !== '') {
     fields.province_code = entries.province_code
@@ -72,9 +73,17 @@ export function completedRegion(
   const hasNames = names.every((name) => name !== '')
   if (hasCodes === hasNames) return null
   if (hasCodes) {
-    const found: Names = [table.province_list[codes[0]!] ?? '', table.city_list[codes[1]!] ?? '', table.county_list[codes[2]!] ?? '']
-    return found.every((name) => name !== '') ? { province_code: codes[0]!, city_code: codes[1]!, area_code: codes[2]!, region_names: found } : null
+    const found: Names = [
+      table.province_list[codes[0]!] ?? '',
+      table.city_list[codes[1]!] ?? '',
+      table.county_list[codes[2]!] ?? '',
+    ]
+    return found.every((name) => name !== '')
+      ? { province_code: codes[0]!, city_code: codes[1]!, area_code: codes[2]!, region_names: found }
+      : null
   }
   const [province, city, county] = regionCodes(table, names)
-  return county === '' ? null : { province_code: province, city_code: city, area_code: county, region_names: [...names] }
+  return county === ''
+    ? null
+    : { province_code: province, city_code: city, area_code: county, region_names: [...names] }
 }

@@ -20,12 +20,24 @@ describe('reading money values', () => {
     expect(toCents(value)).toBe(cents)
   })
 
-  it.each([[''], ['  '], ['abc'], ['1,5'], ['1.2.3'], ['.'], [null], [undefined], [NaN], [Infinity], [1e21], [{}], [[]], [true]])(
-    'refuses %j as a money value',
-    (value) => {
-      expect(toCents(value)).toBeNull()
-    },
-  )
+  it.each([
+    [''],
+    ['  '],
+    ['abc'],
+    ['1,5'],
+    ['1.2.3'],
+    ['.'],
+    [null],
+    [undefined],
+    [NaN],
+    [Infinity],
+    [1e21],
+    [{}],
+    [[]],
+    [true],
+  ])('refuses %j as a money value', (value) => {
+    expect(toCents(value)).toBeNull()
+  })
 })
 
 describe('printing money in plain decimal form', () => {

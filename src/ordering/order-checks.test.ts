@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { draftGoods, firstFailedCheck, isZeroPostage, placeholderDraft, regionText, type OrderDraft } from './order-checks'
+import {
+  draftGoods,
+  firstFailedCheck,
+  isZeroPostage,
+  placeholderDraft,
+  regionText,
+  type OrderDraft,
+} from './order-checks'
 
 const complete: OrderDraft = {
   ...placeholderDraft(),

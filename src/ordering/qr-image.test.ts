@@ -29,9 +29,12 @@ describe('the code of a link text', () => {
       ]),
     ).toBe('M0 0h2v1h-2zM3 0h1v1h-1zM1 2h3v1h-3z')
     fc.assert(
-      fc.property(fc.array(fc.array(fc.boolean(), { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 6 }), (grid) => {
-        expect(paintedCells(qrPathData(grid))).toEqual(darkCells(grid))
-      }),
+      fc.property(
+        fc.array(fc.array(fc.boolean(), { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 6 }),
+        (grid) => {
+          expect(paintedCells(qrPathData(grid))).toEqual(darkCells(grid))
+        },
+      ),
     )
   })
 
@@ -40,7 +43,11 @@ describe('the code of a link text', () => {
     if (!('modules' in result)) throw new Error(`no code: ${result.problem}`)
     const size = result.modules.length
     expect((size - 8 - 17) % 4).toBe(0)
-    for (const edge of [itemAt(result.modules, 0), itemAt(result.modules, 3), result.modules.map((row) => itemAt(row, size - 1))]) {
+    for (const edge of [
+      itemAt(result.modules, 0),
+      itemAt(result.modules, 3),
+      result.modules.map((row) => itemAt(row, size - 1)),
+    ]) {
       expect(edge.every((dark) => !dark)).toBe(true)
     }
     // the top-left finder pattern starts right inside the quiet zone
@@ -90,7 +97,10 @@ describe('the saved picture', () => {
   it.each([
     ['there is no share sheet', {}],
     ['the share sheet takes no files', { share: async () => undefined, canShare: () => false }],
-    ['the share sheet refuses', { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: () => true }],
+    [
+      'the share sheet refuses',
+      { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: () => true },
+    ],
   ])('is downloaded under its name when %s', async (_case, platform) => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined, ...platform })
     const clicked: { href: string; download: string }[] = []

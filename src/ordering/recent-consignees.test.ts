@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { consigneeOfDetail, distinctConsignees, matchConsignees, newestOrderPerConsignee, regionCodes, type RecentConsignee } from './recent-consignees'
+import {
+  consigneeOfDetail,
+  distinctConsignees,
+  matchConsignees,
+  newestOrderPerConsignee,
+  regionCodes,
+  type RecentConsignee,
+} from './recent-consignees'
 
 const order = (order_no: string, consignee: string, create_time: string) => ({ order_no, consignee, create_time })
 
@@ -12,7 +19,13 @@ describe('which orders the recent consignees come from', () => {
   })
 
   it('stops at the limit and passes over rows without a number or a name, and lists of another shape', () => {
-    const rows = [order('A', '甲', '3'), order('', '乙', '9'), order('B', ' ', '8'), order('C', '丙', '2'), order('D', '丁', '1')]
+    const rows = [
+      order('A', '甲', '3'),
+      order('', '乙', '9'),
+      order('B', ' ', '8'),
+      order('C', '丙', '2'),
+      order('D', '丁', '1'),
+    ]
     expect(newestOrderPerConsignee([rows, { data: rows }, null], 2)).toEqual(['A', 'C'])
   })
 })
@@ -50,7 +63,13 @@ describe('the region of a recent consignee', () => {
 })
 
 describe('the recent list', () => {
-  const person = (consignee: string, phone: string): RecentConsignee => ({ consignee, phone, codes: ['', '', ''], names: ['', '', ''], address_deta: '' })
+  const person = (consignee: string, phone: string): RecentConsignee => ({
+    consignee,
+    phone,
+    codes: ['', '', ''],
+    names: ['', '', ''],
+    address_deta: '',
+  })
   const list = [person('李娜', '13912345678'), person('王强', '13800001111'), person('李娜', '13700002222')]
 
   it('keeps each name and phone once, the first seen', () => {

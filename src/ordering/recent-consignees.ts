@@ -27,7 +27,11 @@ interface ListedOrder {
 export function newestOrderPerConsignee(lists: readonly unknown[], limit = RECENT_LIMIT): string[] {
   const orders: ListedOrder[] = lists
     .flatMap((data) => asRecords(data))
-    .map((row) => ({ order_no: asText(row.order_no), consignee: asText(row.consignee).trim(), create_time: asText(row.create_time) }))
+    .map((row) => ({
+      order_no: asText(row.order_no),
+      consignee: asText(row.consignee).trim(),
+      create_time: asText(row.create_time),
+    }))
     .filter((row) => row.order_no !== '' && row.consignee !== '')
   // the times as the service writes them sort as text; the order numbers begin with the time too
   orders.sort((a, b) => b.create_time.localeCompare(a.create_time) || b.order_no.localeCompare(a.order_no))
@@ -48,10 +52,15 @@ function codeOf(entries: Record<string, string>, name: string, under: (code: str
 }
 
 /** The region codes of three names, each under the one before it; all three empty unless every name is found. */
-export function regionCodes(table: AreaList, [provinceName, cityName, countyName]: readonly [string, string, string]): [string, string, string] {
+export function regionCodes(
+  table: AreaList,
+  [provinceName, cityName, countyName]: readonly [string, string, string],
+): [string, string, string] {
   const province = codeOf(table.province_list, provinceName, () => true)
-  const city = province === '' ? '' : codeOf(table.city_list, cityName, (code) => code.slice(0, 2) === province.slice(0, 2))
-  const county = city === '' ? '' : codeOf(table.county_list, countyName, (code) => code.slice(0, 4) === city.slice(0, 4))
+  const city =
+    province === '' ? '' : codeOf(table.city_list, cityName, (code) => code.slice(0, 2) === province.slice(0, 2))
+  const county =
+    city === '' ? '' : codeOf(table.county_list, countyName, (code) => code.slice(0, 4) === city.slice(0, 4))
   return county === '' ? ['', '', ''] : [province, city, county]
 }
 

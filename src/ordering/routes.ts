@@ -10,7 +10,12 @@ const SuccessPage = () => import('./SuccessPage.vue')
 // a customer orders through the share link without signing in
 export const orderingRoutes: RouteRecordRaw[] = [
   { path: '/shop/:id', name: 'shop', component: ShopPage, meta: { ...OPEN, firstCall: shopGoodsCall } },
-  { path: '/order_detail', name: 'order_detail', component: OrderFormPage, meta: { ...OPEN, firstCall: orderDraftCall } },
+  {
+    path: '/order_detail',
+    name: 'order_detail',
+    component: OrderFormPage,
+    meta: { ...OPEN, firstCall: orderDraftCall },
+  },
   { path: '/submit', name: 'submit', component: ConfirmPage, meta: OPEN },
   { path: '/Success', name: 'Success', component: SuccessPage, meta: OPEN },
 ]

@@ -43,13 +43,20 @@ describe('the paste box of the order form', () => {
   it.each<[string, Partial<OrderDraft>, string]>([
     ['no region picked yet', {}, '440300'],
     ['a region the agent picked', { province_code: '110000', city_code: '110100', area_code: '110101' }, ''],
-  ])('with %s, a region found down to the city only moves the picker when nothing was picked', async (_case, picked, opensAt) => {
-    const box = pasteBox({ ...placeholderDraft(), ...picked }, async () => areaList)
-    box.pasteText.value = '张三 13800138000 广东省深圳市 科苑路15号'
-    await box.recognise()
-    expect(box.pasteNotes.value).toEqual(['未能识别：所在地区'])
-    expect(box.pickerCode.value).toBe(opensAt)
-    expect(box.regionLine.value).toBe(REGION_PLACEHOLDER)
-    expect(box.draft.value).toMatchObject({ consignee: '张三', address_deta: '科苑路15号', province_code: picked.province_code ?? '' })
-  })
+  ])(
+    'with %s, a region found down to the city only moves the picker when nothing was picked',
+    async (_case, picked, opensAt) => {
+      const box = pasteBox({ ...placeholderDraft(), ...picked }, async () => areaList)
+      box.pasteText.value = '张三 13800138000 广东省深圳市 科苑路15号'
+      await box.recognise()
+      expect(box.pasteNotes.value).toEqual(['未能识别：所在地区'])
+      expect(box.pickerCode.value).toBe(opensAt)
+      expect(box.regionLine.value).toBe(REGION_PLACEHOLDER)
+      expect(box.draft.value).toMatchObject({
+        consignee: '张三',
+        address_deta: '科苑路15号',
+        province_code: picked.province_code ?? '',
+      })
+    },
+  )
 })

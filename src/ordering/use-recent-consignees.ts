@@ -3,7 +3,12 @@ import type { AreaList } from 'vant'
 import { apiPost, type CallResult } from '@/core/service-client'
 import { isOk } from '@/core/reply'
 import { appStorage } from '@/core/storage/app-storage'
-import { consigneeOfDetail, distinctConsignees, newestOrderPerConsignee, type RecentConsignee } from './recent-consignees'
+import {
+  consigneeOfDetail,
+  distinctConsignees,
+  newestOrderPerConsignee,
+  type RecentConsignee,
+} from './recent-consignees'
 
 // the review filters of the own-order list: waiting, approved, rejected; together every own order
 const FILTERS = [0, 1, 2]

@@ -38,12 +38,25 @@ describe('nested list replies', () => {
   })
 
   it('shows absent nested records of a rebate row as empty values and keeps the row usable', () => {
-    const [row] = rebateRows([{ id: 3, name: '陈思远', phone: '137', order: null, rebate_price: 'x' }], (price) => rebateLine(0, price), '/detail')
-    expect(row).toMatchObject({ name: '陈思远', phone: '137', lines: ['个人销量：包', '获得返利: ￥'], target: '/detail/3' })
+    const [row] = rebateRows(
+      [{ id: 3, name: '陈思远', phone: '137', order: null, rebate_price: 'x' }],
+      (price) => rebateLine(0, price),
+      '/detail',
+    )
+    expect(row).toMatchObject({
+      name: '陈思远',
+      phone: '137',
+      lines: ['个人销量：包', '获得返利: ￥'],
+      target: '/detail/3',
+    })
   })
 
   it('leaves out the rebate line when the grade gives none, and a row without an id opens nothing', () => {
-    const rows = rebateRows([{ name: 'a', order: { sum: 4 }, rebate_price: { price: 9 } }], (price) => rebateLine(2, price), '/sale')
+    const rows = rebateRows(
+      [{ name: 'a', order: { sum: 4 }, rebate_price: { price: 9 } }],
+      (price) => rebateLine(2, price),
+      '/sale',
+    )
     expect(rows).toHaveLength(1)
     expect(rows[0]?.lines).toEqual(['个人销量：4包'])
     expect(rows[0]?.target).toBeUndefined()

@@ -35,13 +35,23 @@ export function listRecords(data: unknown): Rec[] | null {
 }
 
 /** Rows of a rebate list; `rebate` gives the rebate line (or none), `target` the screen a row opens. */
-export function rebateRows(records: Rec[], rebate: (price: string) => string | null, target: '/detail' | '/sale'): AgentRow[] {
+export function rebateRows(
+  records: Rec[],
+  rebate: (price: string) => string | null,
+  target: '/detail' | '/sale',
+): AgentRow[] {
   return records.map((row, index) => {
     const price = asText(asRecord(row.rebate_price).price)
     const line = rebate(price)
     const lines = [`个人销量：${asText(asRecord(row.order).sum)}包`]
     if (line !== null) lines.push(line)
-    return { key: `${index}`, name: asText(row.name), phone: asText(row.phone), lines, target: agentTarget(target, row.id) }
+    return {
+      key: `${index}`,
+      name: asText(row.name),
+      phone: asText(row.phone),
+      lines,
+      target: agentTarget(target, row.id),
+    }
   })
 }
 

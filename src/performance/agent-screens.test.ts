@@ -22,24 +22,33 @@ afterEach(() => {
 
 describe("an agent's performance", () => {
   it.each([
-    ['/detail/25', 'GET', 'team/agency_per', 'user_id', ['拿货总额(不含运费)', '返利总额', '返利来源明细', '个人销售', '销售明细']],
+    [
+      '/detail/25',
+      'GET',
+      'team/agency_per',
+      'user_id',
+      ['拿货总额(不含运费)', '返利总额', '返利来源明细', '个人销售', '销售明细'],
+    ],
     // four rows, and "拿货总额" without the suffix
     ['/sondetail/25', 'POST', 'achievement/personal', 'id', ['拿货总额', '返利总额', '个人销售', '销售明细']],
-  ])("loads %s with %s %s, the agent's %s then token, and titles it with the name", async (path, method, call, idField, rows) => {
-    const service = fakeService({ [call]: figures('陈思远') })
-    await mountAt(path, signedIn)
-    expect(service.calls[0]).toMatchObject({
-      method,
-      path: call,
-      fields: [
-        [idField, '25'],
-        ['token', 'tok-1'],
-      ],
-    })
-    expect(title()).toBe('陈思远的业绩')
-    expect(texts('.figures__row .van-cell__title')).toEqual(rows)
-    expect(texts('.figures__row .van-cell__value')).toEqual(['￥14200', '￥2400', '120包'])
-  })
+  ])(
+    "loads %s with %s %s, the agent's %s then token, and titles it with the name",
+    async (path, method, call, idField, rows) => {
+      const service = fakeService({ [call]: figures('陈思远') })
+      await mountAt(path, signedIn)
+      expect(service.calls[0]).toMatchObject({
+        method,
+        path: call,
+        fields: [
+          [idField, '25'],
+          ['token', 'tok-1'],
+        ],
+      })
+      expect(title()).toBe('陈思远的业绩')
+      expect(texts('.figures__row .van-cell__title')).toEqual(rows)
+      expect(texts('.figures__row .van-cell__value')).toEqual(['￥14200', '￥2400', '120包'])
+    },
+  )
 
   it.each([
     ['/detail/25', 'team/agency_per', '返利来源明细', '/tagent/25'],
@@ -74,25 +83,29 @@ describe("an agent's performance", () => {
     expect(title()).toBe('的业绩')
   })
 
-  it.each(['/detail/25', '/sondetail/25'])("%s asks the viewed agent's month with id, second_time, token and keeps the name", async (path) => {
-    const service = fakeService({
-      'team/agency_per': figures('陈思远'),
-      'achievement/personal': (call: RecordedCall) => (call.values.second_time ? figures('别人', '777') : figures('陈思远')),
-    })
-    await mountAt(path, signedIn)
-    await pickInColumn(1, '02月')
-    expect(service.calls.at(-1)).toMatchObject({
-      method: 'POST',
-      path: 'achievement/personal',
-      fields: [
-        ['id', '25'],
-        ['second_time', '2026-02'],
-        ['token', 'tok-1'],
-      ],
-    })
-    expect(texts('.figures__circle-value')).toEqual(['￥777'])
-    expect(title()).toBe('陈思远的业绩')
-  })
+  it.each(['/detail/25', '/sondetail/25'])(
+    "%s asks the viewed agent's month with id, second_time, token and keeps the name",
+    async (path) => {
+      const service = fakeService({
+        'team/agency_per': figures('陈思远'),
+        'achievement/personal': (call: RecordedCall) =>
+          call.values.second_time ? figures('别人', '777') : figures('陈思远'),
+      })
+      await mountAt(path, signedIn)
+      await pickInColumn(1, '02月')
+      expect(service.calls.at(-1)).toMatchObject({
+        method: 'POST',
+        path: 'achievement/personal',
+        fields: [
+          ['id', '25'],
+          ['second_time', '2026-02'],
+          ['token', 'tok-1'],
+        ],
+      })
+      expect(texts('.figures__circle-value')).toEqual(['￥777'])
+      expect(title()).toBe('陈思远的业绩')
+    },
+  )
 
   it.each([
     [{ code: 403, message: '无权查看该代理' }, '无权查看该代理'],
@@ -111,7 +124,10 @@ describe('sales details', () => {
 
   it('lists ordinary wholesale first, keeps the empty "混批" heading and shows both totals', async () => {
     const service = fakeService({
-      'achievement/sales_details': { code: 200, data: { god: [], good: [line('桂圆红枣茶', 40), line('玫瑰花茶', 12)], goods_num1: 0, goods_num2: 52 } },
+      'achievement/sales_details': {
+        code: 200,
+        data: { god: [], good: [line('桂圆红枣茶', 40), line('玫瑰花茶', 12)], goods_num1: 0, goods_num2: 52 },
+      },
     })
     await mountAt('/Psale', signedIn)
     expect(itemAt(service.calls, 0).fields).toEqual([['token', 'tok-1']])
@@ -124,7 +140,9 @@ describe('sales details', () => {
   })
 
   it('sends token then id for /sale/25 and shows the empty state without a footer when both lists are empty', async () => {
-    const service = fakeService({ 'achievement/sales_details': { code: 200, data: { god: [], good: [], goods_num1: 0, goods_num2: 0 } } })
+    const service = fakeService({
+      'achievement/sales_details': { code: 200, data: { god: [], good: [], goods_num1: 0, goods_num2: 0 } },
+    })
     await mountAt('/sale/25', signedIn)
     expect(itemAt(service.calls, 0).fields).toEqual([
       ['token', 'tok-1'],
@@ -134,12 +152,17 @@ describe('sales details', () => {
     expect(document.querySelector('.sales__footer')).toBeNull()
   })
 
-  it.each(['/Psale', '/sale/25'])('%s shows "意外的错误" and the empty state for a code other than 200', async (path) => {
-    fakeService({ 'achievement/sales_details': { code: 500, message: '服务繁忙', data: { god: [line('a', 1)], good: [] } } })
-    await mountAt(path, signedIn)
-    expect(toastText()).toBe('意外的错误')
-    expect(document.querySelector('.nodata')).not.toBeNull()
-  })
+  it.each(['/Psale', '/sale/25'])(
+    '%s shows "意外的错误" and the empty state for a code other than 200',
+    async (path) => {
+      fakeService({
+        'achievement/sales_details': { code: 500, message: '服务繁忙', data: { god: [line('a', 1)], good: [] } },
+      })
+      await mountAt(path, signedIn)
+      expect(toastText()).toBe('意外的错误')
+      expect(document.querySelector('.nodata')).not.toBeNull()
+    },
+  )
 
   it('goes back one step with the arrow', async () => {
     fakeService({ 'achievement/personal': figures('x'), 'achievement/sales_details': { code: 200, data: {} } })

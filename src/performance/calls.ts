@@ -25,7 +25,8 @@ export const REBATE_LIST_CALLS = {
   'team/personal_rebate1': ({ token, params }) => apiPost('team/personal_rebate1', { token, user_id: params.id }),
 } as const satisfies Record<string, FirstCall>
 
-export const recommendedGeneralsCall: FirstCall = ({ token, params }) => apiPost('team/rec_gen', { token, start_time: params.time })
+export const recommendedGeneralsCall: FirstCall = ({ token, params }) =>
+  apiPost('team/rec_gen', { token, start_time: params.time })
 
 /** The sales of the agent in the route, or the signed-in agent's own without an id. */
 export const salesDetailsCall: FirstCall = ({ token, params }) => {

@@ -18,7 +18,12 @@ describe('figure replies', () => {
   })
 
   it('counts the lines of both sales lists and skips lines that are not records', () => {
-    const details = readSalesDetails({ god: [], good: [{ name: 'a', price: 1, sum: 2 }, 'junk', { name: 'b' }], goods_num1: 0, goods_num2: 2 })
+    const details = readSalesDetails({
+      god: [],
+      good: [{ name: 'a', price: 1, sum: 2 }, 'junk', { name: 'b' }],
+      goods_num1: 0,
+      goods_num2: 2,
+    })
     expect(details.sum).toBe(2)
     expect(details.good.map((l) => l.name)).toEqual(['a', 'b'])
     expect([details.goods_num1, details.goods_num2]).toEqual(['0', '2'])

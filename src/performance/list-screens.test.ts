@@ -5,9 +5,23 @@ import { composeSearch, tap, texts, typeSearch } from './test-helpers'
 import { itemAt } from '@/test-support/defined'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
-const rebateRow = (id: number, name: string) => ({ id, name, phone: `1370013700${id}`, order: { sum: id * 10 }, rebate_price: { price: `${id}00` } })
-const rebateReply = (rows: unknown[], grade: unknown = 0) => ({ code: 200, message: '获取成功', data: { data: rows, grade } })
-const rankingRow = (user_id: number, name: string) => ({ user_id, sum: user_id * 10, get_user: { name, phone: `1350013500${user_id}` } })
+const rebateRow = (id: number, name: string) => ({
+  id,
+  name,
+  phone: `1370013700${id}`,
+  order: { sum: id * 10 },
+  rebate_price: { price: `${id}00` },
+})
+const rebateReply = (rows: unknown[], grade: unknown = 0) => ({
+  code: 200,
+  message: '获取成功',
+  data: { data: rows, grade },
+})
+const rankingRow = (user_id: number, name: string) => ({
+  user_id,
+  sum: user_id * 10,
+  get_user: { name, phone: `1350013500${user_id}` },
+})
 
 const shown = () => ({
   names: texts('.agent-list__name'),
@@ -40,14 +54,20 @@ describe('team rebate list', () => {
     [2, ['个人销量：30包']],
     ['absent', ['个人销量：30包']],
   ])('with grade %j the row reads %j', async (grade, lines) => {
-    const reply = { code: 200, data: grade === 'absent' ? { data: [rebateRow(3, '陈思远')] } : { data: [rebateRow(3, '陈思远')], grade } }
+    const reply = {
+      code: 200,
+      data: grade === 'absent' ? { data: [rebateRow(3, '陈思远')] } : { data: [rebateRow(3, '陈思远')], grade },
+    }
     fakeService({ 'team/rebate_deta': reply })
     await mountAt('/agent/2026-03', signedIn)
     expect(texts('.agent-list__line')).toEqual(lines)
   })
 
   it('opens the performance of the tapped agent', async () => {
-    fakeService({ 'team/rebate_deta': rebateReply([rebateRow(3, '陈思远'), rebateRow(4, '王晓梅')]), 'team/agency_per': { code: 200, data: {} } })
+    fakeService({
+      'team/rebate_deta': rebateReply([rebateRow(3, '陈思远'), rebateRow(4, '王晓梅')]),
+      'team/agency_per': { code: 200, data: {} },
+    })
     const app = await mountAt('/agent/2026-03', signedIn)
     await tap('.agent-list__row', undefined)
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/detail/3'))
@@ -117,19 +137,26 @@ describe('team rebate list', () => {
   it.each([
     ['refused', { code: 404, message: '查无此人', data: { data: [rebateRow(9, '不该显示')], grade: 0 } }],
     ['answered with an empty list', rebateReply([])],
-  ])('keeps the box with the typed text above an empty list when a search is %s, and a corrected text searches again', async (_name, answer) => {
-    fakeService({
-      'team/rebate_deta': (call: RecordedCall) =>
-        call.values.search === undefined ? rebateReply([rebateRow(3, 'a')]) : call.values.search === '陈' ? rebateReply([rebateRow(3, '陈思远')]) : answer,
-    })
-    await mountAt('/agent/2026-03', signedIn)
-    await typeSearch('zz')
-    expect(toastText()).toBe('没有匹配的用户')
-    expect(shown()).toEqual({ names: [], box: true, empty: false })
-    expect(document.querySelector<HTMLInputElement>('.agent-list__search-input')?.value).toBe('zz')
-    await typeSearch('陈')
-    expect(shown()).toEqual({ names: ['陈思远'], box: true, empty: false })
-  })
+  ])(
+    'keeps the box with the typed text above an empty list when a search is %s, and a corrected text searches again',
+    async (_name, answer) => {
+      fakeService({
+        'team/rebate_deta': (call: RecordedCall) =>
+          call.values.search === undefined
+            ? rebateReply([rebateRow(3, 'a')])
+            : call.values.search === '陈'
+              ? rebateReply([rebateRow(3, '陈思远')])
+              : answer,
+      })
+      await mountAt('/agent/2026-03', signedIn)
+      await typeSearch('zz')
+      expect(toastText()).toBe('没有匹配的用户')
+      expect(shown()).toEqual({ names: [], box: true, empty: false })
+      expect(document.querySelector<HTMLInputElement>('.agent-list__search-input')?.value).toBe('zz')
+      await typeSearch('陈')
+      expect(shown()).toEqual({ names: ['陈思远'], box: true, empty: false })
+    },
+  )
 })
 
 describe('monthly ranking', () => {
@@ -175,7 +202,10 @@ describe('monthly ranking', () => {
   it.each([[{ code: 200, data: { rows: [] } }], [{ code: 500, message: 'x' }], [{}]])(
     'leaves the rows as they were for a search reply without a list: %j',
     async (answer) => {
-      fakeService({ 'team/rankings': (call: RecordedCall) => (call.values.search === undefined ? { code: 200, data: [rankingRow(3, '陈思远')] } : answer) })
+      fakeService({
+        'team/rankings': (call: RecordedCall) =>
+          call.values.search === undefined ? { code: 200, data: [rankingRow(3, '陈思远')] } : answer,
+      })
       await mountAt('/month/2026-03', signedIn)
       await typeSearch('x')
       expect(shown().names).toEqual(['陈思远'])
@@ -241,26 +271,29 @@ describe("one agent's lists", () => {
   it.each([
     ['/tagent/25', 'team/personal_rebate', '/sale/3'],
     ['/lower/25', 'team/personal_rebate1', '/detail/3'],
-  ])('%s sends %s with token then user_id, always labels the rebate "贡献返利", and a row opens %s', async (path, call, target) => {
-    const service = fakeService({
-      [call]: rebateReply([rebateRow(3, '陈思远')], 0),
-      'achievement/sales_details': { code: 200, data: {} },
-      'team/agency_per': { code: 200, data: {} },
-    })
-    const app = await mountAt(path, signedIn)
-    expect(service.calls[0]).toMatchObject({
-      method: 'POST',
-      path: call,
-      fields: [
-        ['token', 'tok-1'],
-        ['user_id', '25'],
-      ],
-    })
-    expect(texts('.agent-list__line')).toEqual(['个人销量：30包', '贡献返利: ￥300'])
-    expect(document.querySelector('.agent-list__search')).toBeNull()
-    await tap('.agent-list__row')
-    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe(target))
-  })
+  ])(
+    '%s sends %s with token then user_id, always labels the rebate "贡献返利", and a row opens %s',
+    async (path, call, target) => {
+      const service = fakeService({
+        [call]: rebateReply([rebateRow(3, '陈思远')], 0),
+        'achievement/sales_details': { code: 200, data: {} },
+        'team/agency_per': { code: 200, data: {} },
+      })
+      const app = await mountAt(path, signedIn)
+      expect(service.calls[0]).toMatchObject({
+        method: 'POST',
+        path: call,
+        fields: [
+          ['token', 'tok-1'],
+          ['user_id', '25'],
+        ],
+      })
+      expect(texts('.agent-list__line')).toEqual(['个人销量：30包', '贡献返利: ￥300'])
+      expect(document.querySelector('.agent-list__search')).toBeNull()
+      await tap('.agent-list__row')
+      await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe(target))
+    },
+  )
 
   it('shows the message of a refusal and the empty state', async () => {
     fakeService({ 'team/personal_rebate1': { code: 500, message: '无权查看该代理' } })

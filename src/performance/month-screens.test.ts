@@ -9,7 +9,11 @@ const personal = (price_sum: string, extra: Record<string, unknown> = {}) => ({
   message: '获取成功',
   data: { price_sum, goods_num: '64', price_goods: '9600', first_money: '1280.5', ...extra },
 })
-const team = (price: string) => ({ code: 200, message: '获取成功', data: { price, sum: '341', goods_price: '51150', rebate_total_price: '6820' } })
+const team = (price: string) => ({
+  code: 200,
+  message: '获取成功',
+  data: { price, sum: '341', goods_price: '51150', rebate_total_price: '6820' },
+})
 
 /** A handler whose replies are held until released, one per call. */
 function heldReplies() {
@@ -49,7 +53,11 @@ describe('personal performance', () => {
     const service = fakeService({ 'achievement/personal': personal('12800') })
     await showAt('/person')
     expect(texts('.month-bar__text')).toEqual(['2026-03'])
-    expect(service.calls[0]).toMatchObject({ method: 'POST', path: 'achievement/personal', fields: [['token', 'tok-1']] })
+    expect(service.calls[0]).toMatchObject({
+      method: 'POST',
+      path: 'achievement/personal',
+      fields: [['token', 'tok-1']],
+    })
     expect(texts('.figures__circle-value')).toEqual(['￥12800'])
     expect(texts('.figures__row .van-cell__title')).toEqual(['拿货总额(不含运费)', '返利总额', '个人销售', '销售明细'])
     expect(texts('.figures__row .van-cell__value')).toEqual(['￥9600', '￥1280.5', '64包'])
@@ -85,7 +93,11 @@ describe('personal performance', () => {
     await pickInColumn(1, '05月')
     await pickInColumn(1, '05月')
     await tap('.van-picker__confirm')
-    expect(barQueries(service.calls, 'second_time', since).map((fields) => fields[0]?.[1])).toEqual(['2025-03', '2025-04', '2025-05'])
+    expect(barQueries(service.calls, 'second_time', since).map((fields) => fields[0]?.[1])).toEqual([
+      '2025-03',
+      '2025-04',
+      '2025-05',
+    ])
   })
 
   it('offers no month after the current one', async () => {
@@ -93,7 +105,11 @@ describe('personal performance', () => {
     await showAt('/person')
     await tap('.month-bar')
     const columns = document.querySelectorAll('.van-picker-column')
-    expect([...itemAt(columns, 1).querySelectorAll('.van-picker-column__item')].map((li) => li.textContent)).toEqual(['01月', '02月', '03月'])
+    expect([...itemAt(columns, 1).querySelectorAll('.van-picker-column__item')].map((li) => li.textContent)).toEqual([
+      '01月',
+      '02月',
+      '03月',
+    ])
     expect([...itemAt(columns, 0).querySelectorAll('.van-picker-column__item')].at(-1)?.textContent).toBe('2026年')
   })
 
@@ -126,7 +142,8 @@ describe('personal performance', () => {
   it('drops the late reply to an earlier month once a later month was answered', async () => {
     const held = heldReplies()
     fakeService({
-      'achievement/personal': (call: RecordedCall) => (call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now')),
+      'achievement/personal': (call: RecordedCall) =>
+        call.values.second_time === '2026-02' ? held.handler(call) : personal(call.values.second_time ?? 'now'),
     })
     await showAt('/person')
     await pickInColumn(1, '02月')
@@ -150,7 +167,8 @@ describe('six-month trend', () => {
     const first = heldReplies()
     const months = heldReplies()
     const service = fakeService({
-      'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? first.handler(call) : months.handler(call)),
+      'achievement/personal': (call: RecordedCall) =>
+        call.values.second_time === undefined ? first.handler(call) : months.handler(call),
     })
     await showAt('/person')
     expect(service.calls).toHaveLength(1)
@@ -163,7 +181,9 @@ describe('six-month trend', () => {
       ]),
     )
     expect(overlayShowing()).toBe(false)
-    months.waiting.forEach((w, i) => w.release(i === 2 ? { code: 500, message: '服务繁忙' } : personal(String((i + 1) * 1000))))
+    months.waiting.forEach((w, i) =>
+      w.release(i === 2 ? { code: 500, message: '服务繁忙' } : personal(String((i + 1) * 1000))),
+    )
     await settle()
     expect(document.querySelectorAll('.trend__bar')).toHaveLength(5)
     expect(document.querySelector('[aria-label="2025年12月 无数据"]')).not.toBeNull()
@@ -183,7 +203,14 @@ describe('six-month trend', () => {
     expect(service.calls).toHaveLength(1)
     frames.splice(0).forEach((frame) => frame(performance.now()))
     await settle()
-    expect(service.calls.slice(1).map((c) => c.values.second_time)).toEqual(['2025-10', '2025-11', '2025-12', '2026-01', '2026-02', '2026-03'])
+    expect(service.calls.slice(1).map((c) => c.values.second_time)).toEqual([
+      '2025-10',
+      '2025-11',
+      '2025-12',
+      '2026-01',
+      '2026-02',
+      '2026-03',
+    ])
   })
 
   it('sends no month for the chart once the screen was left before its figures were painted', async () => {
@@ -201,7 +228,9 @@ describe('six-month trend', () => {
 
   it('selects a tapped month in the bar, which queries it as any change of month', async () => {
     const amountOf = (month?: string) => (month === undefined ? '9' : month.replace('-', ''))
-    const service = fakeService({ 'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)) })
+    const service = fakeService({
+      'achievement/personal': (call: RecordedCall) => personal(amountOf(call.values.second_time)),
+    })
     await showAt('/person')
     const since = service.calls.length
     document.querySelector('[aria-label^="2025年11月"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -218,7 +247,10 @@ describe('six-month trend', () => {
   })
 
   it('shows no chart when every month failed', async () => {
-    fakeService({ 'achievement/personal': (call: RecordedCall) => (call.values.second_time === undefined ? personal('1') : 'offline') })
+    fakeService({
+      'achievement/personal': (call: RecordedCall) =>
+        call.values.second_time === undefined ? personal('1') : 'offline',
+    })
     await showAt('/person')
     expect(document.querySelector('.trend')).toBeNull()
     expect(toastText()).toBeNull()

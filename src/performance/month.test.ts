@@ -40,6 +40,13 @@ describe('month texts', () => {
   })
 
   it('lists six months back across the turn of the year, oldest first', () => {
-    expect(monthsEndingAt(new Date(2026, 1, 28), 6)).toEqual(['2025-09', '2025-10', '2025-11', '2025-12', '2026-01', '2026-02'])
+    expect(monthsEndingAt(new Date(2026, 1, 28), 6)).toEqual([
+      '2025-09',
+      '2025-10',
+      '2025-11',
+      '2025-12',
+      '2026-01',
+      '2026-02',
+    ])
   })
 })

@@ -5,10 +5,27 @@ import { pickInColumn, typeSearch } from './test-helpers'
 
 const signedIn = { storage: { id: '1', token: 'tok-1' } }
 const ok = (data: unknown) => ({ code: 200, message: '获取成功', data })
-const figures = ok({ price_sum: '100', goods_num: '2', price_goods: '90', first_money: '5', price: '100', sum: '2', name: '陈思远' })
+const figures = ok({
+  price_sum: '100',
+  goods_num: '2',
+  price_goods: '90',
+  first_money: '5',
+  price: '100',
+  sum: '2',
+  name: '陈思远',
+})
 const agents = ok([{ id: 3, name: '陈思远', phone: '13700137003', price: '10', goods_num: '1', sum: '1' }])
-const rebates = ok({ grade: 0, data: [{ id: 3, name: '陈思远', phone: '13700137003', order: { sum: '1' }, rebate_price: { price: '10' } }] })
-const sales = ok({ god: [], good: [{ name: '红茶', price: '10', sum: 2, img: '' }], goods_num1: '0', goods_num2: '2', sum: 2 })
+const rebates = ok({
+  grade: 0,
+  data: [{ id: 3, name: '陈思远', phone: '13700137003', order: { sum: '1' }, rebate_price: { price: '10' } }],
+})
+const sales = ok({
+  god: [],
+  good: [{ name: '红茶', price: '10', sum: 2, img: '' }],
+  goods_num1: '0',
+  goods_num2: '2',
+  sum: 2,
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 10, 9, 0) })
@@ -48,29 +65,33 @@ describe('pulling a performance screen down', () => {
   it.each([
     ['/person', 'achievement/personal', 'second_time'],
     ['/team', 'team/team_per', 'start_time'],
-  ])('%s asks with the token alone on the month it opened on, and with the month once another is chosen', async (path, call, field) => {
-    const service = fakeService({ [call]: figures })
-    await mountAt(path, signedIn)
-    await settle()
-    const shown = () => service.calls.filter((c) => c.path === call && (c.values[field] === undefined || c.values[field] === '2025-05'))
-    await pullDown()
-    await settle()
-    expect(shown().map((c) => c.fields)).toEqual([[['token', 'tok-1']], [['token', 'tok-1']]])
-    await pickInColumn(0, '2025年')
-    await pickInColumn(1, '05月')
-    service.calls.length = 0
-    await pullDown()
-    await settle()
-    // the month stays and is asked for again, beside the six months of the chart
-    expect(shown().map((c) => c.fields)).toEqual([
-      [
-        [field, '2025-05'],
-        ['token', 'tok-1'],
-      ],
-    ])
-    expect(service.calls.filter((c) => c.path === call)).toHaveLength(7)
-    expect(document.querySelector('.month-bar__text')?.textContent).toBe('2025-05')
-  })
+  ])(
+    '%s asks with the token alone on the month it opened on, and with the month once another is chosen',
+    async (path, call, field) => {
+      const service = fakeService({ [call]: figures })
+      await mountAt(path, signedIn)
+      await settle()
+      const shown = () =>
+        service.calls.filter((c) => c.path === call && (c.values[field] === undefined || c.values[field] === '2025-05'))
+      await pullDown()
+      await settle()
+      expect(shown().map((c) => c.fields)).toEqual([[['token', 'tok-1']], [['token', 'tok-1']]])
+      await pickInColumn(0, '2025年')
+      await pickInColumn(1, '05月')
+      service.calls.length = 0
+      await pullDown()
+      await settle()
+      // the month stays and is asked for again, beside the six months of the chart
+      expect(shown().map((c) => c.fields)).toEqual([
+        [
+          [field, '2025-05'],
+          ['token', 'tok-1'],
+        ],
+      ])
+      expect(service.calls.filter((c) => c.path === call)).toHaveLength(7)
+      expect(document.querySelector('.month-bar__text')?.textContent).toBe('2025-05')
+    },
+  )
 
   it('keeps the chosen month on an agent’s figures', async () => {
     const service = fakeService({ 'team/agency_per': figures, 'achievement/personal': figures })

@@ -22,9 +22,26 @@ export const performanceRoutes: RouteRecordRaw[] = [
   { path: '/person', name: 'person', component: PersonalPage, meta: signedInLoading(personalFiguresCall) },
   { path: '/team', name: 'team', component: TeamPage, meta: signedInLoading(teamFiguresCall) },
   { path: '/sale/:id', name: 'sale', component: SalesDetailsPage, meta: signedInLoading(salesDetailsCall) },
-  { path: '/agent/:time', name: 'agent', component: MonthAgentsPage, props: { list: 'rebate' }, meta: signedInLoading(MONTH_AGENT_CALLS.rebate) },
-  { path: '/month/:time', name: 'month', component: MonthAgentsPage, props: { list: 'ranking' }, meta: signedInLoading(MONTH_AGENT_CALLS.ranking) },
-  { path: '/gmp/:time', name: 'gmp', component: RecommendedGeneralPage, meta: signedInLoading(recommendedGeneralsCall) },
+  {
+    path: '/agent/:time',
+    name: 'agent',
+    component: MonthAgentsPage,
+    props: { list: 'rebate' },
+    meta: signedInLoading(MONTH_AGENT_CALLS.rebate),
+  },
+  {
+    path: '/month/:time',
+    name: 'month',
+    component: MonthAgentsPage,
+    props: { list: 'ranking' },
+    meta: signedInLoading(MONTH_AGENT_CALLS.ranking),
+  },
+  {
+    path: '/gmp/:time',
+    name: 'gmp',
+    component: RecommendedGeneralPage,
+    meta: signedInLoading(recommendedGeneralsCall),
+  },
   {
     path: '/sondetail/:id',
     name: 'sondetail',
@@ -32,7 +49,13 @@ export const performanceRoutes: RouteRecordRaw[] = [
     props: { kind: 'sondetail' },
     meta: signedInLoading(AGENT_FIGURES_CALLS.sondetail),
   },
-  { path: '/detail/:id', name: 'detail', component: AgentFiguresPage, props: { kind: 'detail' }, meta: signedInLoading(AGENT_FIGURES_CALLS.detail) },
+  {
+    path: '/detail/:id',
+    name: 'detail',
+    component: AgentFiguresPage,
+    props: { kind: 'detail' },
+    meta: signedInLoading(AGENT_FIGURES_CALLS.detail),
+  },
   // the signed-in agent's own sales details: the same screen without an agent's id
   { path: '/Psale', name: 'Psale', component: SalesDetailsPage, meta: signedInLoading(salesDetailsCall) },
   {

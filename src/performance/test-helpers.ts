@@ -8,7 +8,9 @@ export function texts(selector: string): string[] {
 
 /** Taps the first element matching `selector` whose text is `text` (or the first match when none is given). */
 export async function tap(selector: string, text?: string): Promise<void> {
-  const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => text === undefined || el.textContent.trim() === text)
+  const found = [...document.querySelectorAll<HTMLElement>(selector)].find(
+    (el) => text === undefined || el.textContent.trim() === text,
+  )
   if (!found) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
   found.click()
   await settle()
@@ -18,7 +20,9 @@ export async function tap(selector: string, text?: string): Promise<void> {
 export async function pickInColumn(column: 0 | 1, option: string): Promise<void> {
   if (document.querySelector('.van-picker') === null || !isPopupOpen()) await tap('.month-bar')
   const columns = document.querySelectorAll('.van-picker-column')
-  const item = [...itemAt(columns, column).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((li) => li.textContent.trim() === option)
+  const item = [...itemAt(columns, column).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    (li) => li.textContent.trim() === option,
+  )
   if (!item) throw new Error(`no option ${option}`)
   item.click()
   await settle()

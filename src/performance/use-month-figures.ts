@@ -43,7 +43,8 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   }
 
   const load = figuresQuery(options.first)
-  const monthQuery = (month: string) => figuresQuery(({ token }) => options.call({ [options.monthField]: month, token }))
+  const monthQuery = (month: string) =>
+    figuresQuery(({ token }) => options.call({ [options.monthField]: month, token }))
 
   // the month queries share the load's tickets, so an earlier month's slow reply never wins
   // the chart's six calls leave once the figures are on screen, and not once the screen is gone
@@ -61,7 +62,10 @@ export function useMonthFigures<T>(options: MonthFiguresOptions<T>) {
   }
 
   async function trendAmount(month: string): Promise<number | null> {
-    const reply = await options.call({ [options.monthField]: month, token: appStorage.get('token') }, { showLoading: false })
+    const reply = await options.call(
+      { [options.monthField]: month, token: appStorage.get('token') },
+      { showLoading: false },
+    )
     return reply.ok && isOk(reply.body) ? asNumber(options.chartAmount(asRecord(reply.body.data))) : null
   }
 

@@ -23,7 +23,10 @@ export const LABELLED_LIST_CALLS = {
 } as const satisfies Record<string, FirstCall>
 
 /** The tab in the route's `index`. */
-export const ownOrdersCall: FirstCall = ({ params, token }) => apiPost('AuditOrder/my_order', { token, status: reviewFilterOf(params.index) })
-export const subOrdersCall: FirstCall = ({ params, token }) => apiPost('AuditOrder/lower_order', { token, status: reviewFilterOf(params.index) })
+export const ownOrdersCall: FirstCall = ({ params, token }) =>
+  apiPost('AuditOrder/my_order', { token, status: reviewFilterOf(params.index) })
+export const subOrdersCall: FirstCall = ({ params, token }) =>
+  apiPost('AuditOrder/lower_order', { token, status: reviewFilterOf(params.index) })
 
-export const orderDetailCall: FirstCall = ({ token, params }) => apiPost('AuditOrder/order_details', { token, order_no: params.id })
+export const orderDetailCall: FirstCall = ({ token, params }) =>
+  apiPost('AuditOrder/order_details', { token, order_no: params.id })

@@ -17,7 +17,12 @@ describe('dashboard dots', () => {
     ['order_red5 holds two', { order_red5: [{}, {}] }, [false, false, false], [false, true, false]],
     ['order_red1 only', { order_red1: [1], order_red4: [] }, [true, false, false], [false, false, false]],
     ['order_red3 and order_red6', { order_red3: [1], order_red6: [1] }, [false, false, true], [false, false, true]],
-    ['lists of the wrong shape', { order_red1: { 0: 'x' }, order_red2: 3, order_red3: 'abc', order_red4: null }, [false, false, false], [false, false, false]],
+    [
+      'lists of the wrong shape',
+      { order_red1: { 0: 'x' }, order_red2: 3, order_red3: 'abc', order_red4: null },
+      [false, false, false],
+      [false, false, false],
+    ],
     ['data not a record', ['x'], [false, false, false], [false, false, false]],
   ])('%s', (_name, data, own, sub) => {
     expect(dots(data)).toEqual({ own, sub })

@@ -57,7 +57,11 @@ describe('the order detail', () => {
     const { app } = await showDetail(waitingForMe)
     expect(text(app, '.detail__order-no')).toBe('TV20260501')
     expect(text(app, '.detail__status')).toBe('总代待审核')
-    expect(app.wrapper.findAll('.detail__meta').map((row) => row.find('.detail__meta-value').text())).toEqual(['TV20260501', '2026-05-01 10:00:00', '陈思远'])
+    expect(app.wrapper.findAll('.detail__meta').map((row) => row.find('.detail__meta-value').text())).toEqual([
+      'TV20260501',
+      '2026-05-01 10:00:00',
+      '陈思远',
+    ])
     expect(text(app, '.detail__field--remark')).toBe('备注下午送')
   })
 
@@ -161,7 +165,11 @@ describe('"再来一单"', () => {
     const { app } = await showDetail(withoutCodes, answers)
     await app.wrapper.find('.detail__action--reorder').trigger('click')
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'), { timeout: 5000 })
-    expect(orderEntries.read('app')).toMatchObject({ province_code: '330000', city_code: '330100', area_code: '330106' })
+    expect(orderEntries.read('app')).toMatchObject({
+      province_code: '330000',
+      city_code: '330100',
+      area_code: '330106',
+    })
   })
 
   it('stays, with the cart and the form untouched, when none of the goods is sold any more', async () => {
@@ -186,7 +194,10 @@ describe('"再来一单"', () => {
 
   it('asks for the goods once for two quick taps', async () => {
     let release: (answer: unknown) => void = () => undefined
-    const { app, service } = await showDetail(mine, { ...answers, 'goods/goods_list': () => new Promise((resolve) => (release = resolve)) })
+    const { app, service } = await showDetail(mine, {
+      ...answers,
+      'goods/goods_list': () => new Promise((resolve) => (release = resolve)),
+    })
     const button = app.wrapper.find('.detail__action--reorder')
     await Promise.all([button.trigger('click'), button.trigger('click')])
     release(stillSold)

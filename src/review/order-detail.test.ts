@@ -7,10 +7,22 @@ const goods = [{ id: 3, goods_name: '红茶', sum: 2, price: '10' }]
 
 describe("the viewer's part in an order", () => {
   it.each([
-    ['its own agent order', { agent_id: 12, general_id: 1, status: 1, order_type: 1 }, { own: true, reviewable: false, showAgent: false }],
+    [
+      'its own agent order',
+      { agent_id: 12, general_id: 1, status: 1, order_type: 1 },
+      { own: true, reviewable: false, showAgent: false },
+    ],
     ['its own order without a kind', { agent_id: '12', status: 3 }, { own: true, reviewable: false, showAgent: false }],
-    ["a customer's order on its account", { agent_id: 12, status: 1, order_type: 2, general_id: 1 }, { own: false, reviewable: false, showAgent: false }],
-    ['an order waiting for its review', { agent_id: 30, agent_name: '陈思远', general_id: 12, status: 1 }, { own: false, reviewable: true, showAgent: true }],
+    [
+      "a customer's order on its account",
+      { agent_id: 12, status: 1, order_type: 2, general_id: 1 },
+      { own: false, reviewable: false, showAgent: false },
+    ],
+    [
+      'an order waiting for its review',
+      { agent_id: 30, agent_name: '陈思远', general_id: 12, status: 1 },
+      { own: false, reviewable: true, showAgent: true },
+    ],
     [
       'an order it reviewed, now with the back office',
       { agent_id: 30, agent_name: '陈思远', general_id: 12, status: 2 },
@@ -21,7 +33,11 @@ describe("the viewer's part in an order", () => {
       { agent_id: 30, agent_name: '陈思远', general_id: 99, status: 1 },
       { own: false, reviewable: false, showAgent: true },
     ],
-    ['a detail without the ids', { agent_name: '陈思远', status: 1 }, { own: false, reviewable: false, showAgent: true }],
+    [
+      'a detail without the ids',
+      { agent_name: '陈思远', status: 1 },
+      { own: false, reviewable: false, showAgent: true },
+    ],
   ])('%s', (_case, fields, role) => {
     expect(detailRole(readOrderDetail({ get_goods: goods, ...fields }), '12')).toEqual(role)
   })

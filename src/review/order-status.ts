@@ -66,7 +66,10 @@ const TABS: readonly ReviewFilter[] = [0, 1, 2]
 // one label object per text, so a card's props stay equal when its list re-renders
 const TAB_LABELS = new Map<string, OrderLabel>(
   ['', '总代', '后台'].flatMap((prefix) =>
-    TABS.map((tab): [string, OrderLabel] => [prefix + tab, { text: prefix + REVIEW_CAPTIONS[tab], tone: TAB_TONES[tab] }]),
+    TABS.map((tab): [string, OrderLabel] => [
+      prefix + tab,
+      { text: prefix + REVIEW_CAPTIONS[tab], tone: TAB_TONES[tab] },
+    ]),
   ),
 )
 
@@ -109,7 +112,9 @@ export interface LabelledOrder {
  * rejected), each keeping the service's order; other statuses are left out.
  */
 export function groupCustomerOrders(orders: OrderSummary[]): LabelledOrder[] {
-  return CUSTOMER_GROUPS.flatMap(({ status, label }) => orders.filter((order) => order.status === status).map((order) => ({ order, label })))
+  return CUSTOMER_GROUPS.flatMap(({ status, label }) =>
+    orders.filter((order) => order.status === status).map((order) => ({ order, label })),
+  )
 }
 
 const RECOMMENDED_LABELS = new Map<number, OrderLabel>([

@@ -7,7 +7,14 @@ vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
 const signedIn = { storage: { id: '12', token: 'tok-12' } }
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data })
-const order = (order_no: string, status: number) => ({ order_no, consignee: '张三', create_time: '2026-05-01', status, goods_num: 1, price: '9' })
+const order = (order_no: string, status: number) => ({
+  order_no,
+  consignee: '张三',
+  create_time: '2026-05-01',
+  status,
+  goods_num: 1,
+  price: '9',
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

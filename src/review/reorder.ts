@@ -86,7 +86,10 @@ interface RegionTable {
  * The codes of a region given by its three names, each looked up under the one above it (a county's code starts
  * with its city's four digits, a city's with its province's two); null when the names do not make one region.
  */
-export function regionCodesByName(names: readonly [string, string, string], table: RegionTable): [string, string, string] | null {
+export function regionCodesByName(
+  names: readonly [string, string, string],
+  table: RegionTable,
+): [string, string, string] | null {
   const find = (list: Record<string, string>, name: string, prefix: string) =>
     name === '' ? undefined : Object.keys(list).find((code) => list[code] === name && code.startsWith(prefix))
   const province = find(table.province_list, names[0], '')

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeService, httpStatus, mountAt, overlayShowing, settle, toastText, type MountedApp, type RecordedCall } from '@/test-support/screen'
+import {
+  fakeService,
+  httpStatus,
+  mountAt,
+  overlayShowing,
+  settle,
+  toastText,
+  type MountedApp,
+  type RecordedCall,
+} from '@/test-support/screen'
 import { reloadAt } from '@/core/reload'
 import { defined, itemAt } from '@/test-support/defined'
 
@@ -216,36 +225,43 @@ describe('a tab change on either order list', () => {
       },
     })
     /** Lets the held reply for `status` arrive. */
-    const release = (status: string, answer: unknown) => defined(waiting.get(status), `the request for tab ${status}`)(answer)
+    const release = (status: string, answer: unknown) =>
+      defined(waiting.get(status), `the request for tab ${status}`)(answer)
     return { service, release }
   }
 
-  it.each(screens)("$screen takes the previous tab's orders off at once and fills the list when the new reply arrives", async ({ at, path }) => {
-    const { release } = holdTabs(path, { 0: ok([card('WAIT', 1)]) }, ['1'])
-    const app = await mountAt(at, signedIn)
-    await settle()
-    expect(numbers(app)).toEqual(['订单号：WAIT'])
-    await openTab(app, 1)
-    expect(numbers(app)).toEqual([])
-    expect(shownEmpty(app)).toBe(false)
-    expect(overlayShowing()).toBe(true)
-    release('1', ok([card('DONE', 3)]))
-    await settle()
-    expect(numbers(app)).toEqual(['订单号：DONE'])
-  })
+  it.each(screens)(
+    "$screen takes the previous tab's orders off at once and fills the list when the new reply arrives",
+    async ({ at, path }) => {
+      const { release } = holdTabs(path, { 0: ok([card('WAIT', 1)]) }, ['1'])
+      const app = await mountAt(at, signedIn)
+      await settle()
+      expect(numbers(app)).toEqual(['订单号：WAIT'])
+      await openTab(app, 1)
+      expect(numbers(app)).toEqual([])
+      expect(shownEmpty(app)).toBe(false)
+      expect(overlayShowing()).toBe(true)
+      release('1', ok([card('DONE', 3)]))
+      await settle()
+      expect(numbers(app)).toEqual(['订单号：DONE'])
+    },
+  )
 
-  it.each(screens)("$screen drops the previous tab's reply even when it arrives before the new one", async ({ at, path }) => {
-    const { release } = holdTabs(path, {}, ['0', '1'])
-    const app = await mountAt(at, signedIn)
-    await openTab(app, 1)
-    release('0', ok([card('WAIT', 1)]))
-    await settle()
-    expect(numbers(app)).toEqual([])
-    expect(shownEmpty(app)).toBe(false)
-    release('1', ok([card('DONE', 3)]))
-    await settle()
-    expect(numbers(app)).toEqual(['订单号：DONE'])
-  })
+  it.each(screens)(
+    "$screen drops the previous tab's reply even when it arrives before the new one",
+    async ({ at, path }) => {
+      const { release } = holdTabs(path, {}, ['0', '1'])
+      const app = await mountAt(at, signedIn)
+      await openTab(app, 1)
+      release('0', ok([card('WAIT', 1)]))
+      await settle()
+      expect(numbers(app)).toEqual([])
+      expect(shownEmpty(app)).toBe(false)
+      release('1', ok([card('DONE', 3)]))
+      await settle()
+      expect(numbers(app)).toEqual(['订单号：DONE'])
+    },
+  )
 
   it.each(
     screens.flatMap((screen) => [
@@ -330,7 +346,10 @@ describe('subordinate orders', () => {
   })
 
   it("shows a refused approval's message and stays", async () => {
-    fakeService({ 'AuditOrder/lower_order': ok(lower), 'AuditOrder/audit_order': { code: 400, message: '订单状态已变更' } })
+    fakeService({
+      'AuditOrder/lower_order': ok(lower),
+      'AuditOrder/audit_order': { code: 400, message: '订单状态已变更' },
+    })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
     await app.wrapper.find('.review-pill--adopt').trigger('click')
@@ -340,7 +359,10 @@ describe('subordinate orders', () => {
   })
 
   it('rejects, shows the service\'s message, then starts afresh on "/sub/2"', async () => {
-    const service = fakeService({ 'AuditOrder/lower_order': ok(lower), 'AuditOrder/rejected_order': ok(null, '已驳回该订单') })
+    const service = fakeService({
+      'AuditOrder/lower_order': ok(lower),
+      'AuditOrder/rejected_order': ok(null, '已驳回该订单'),
+    })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
     await app.wrapper.find('.review-pill--reject').trigger('click')
@@ -356,7 +378,10 @@ describe('subordinate orders', () => {
   })
 
   it("shows a refused rejection's message and stays", async () => {
-    fakeService({ 'AuditOrder/lower_order': ok(lower), 'AuditOrder/rejected_order': { code: 400, message: '不能驳回' } })
+    fakeService({
+      'AuditOrder/lower_order': ok(lower),
+      'AuditOrder/rejected_order': { code: 400, message: '不能驳回' },
+    })
     const app = await mountAt('/sub/0', signedIn)
     await settle()
     await app.wrapper.find('.review-pill--reject').trigger('click')
@@ -389,7 +414,10 @@ describe('subordinate orders', () => {
 describe('customer orders, recommended-agent orders and order detail', () => {
   it('groups customer orders 3, 1, 2, 4, 1 as 2, 1, 1, 3, 4, hides status 0, and sends no token when signed out', async () => {
     const service = fakeService({
-      'AuditOrder/user_order': { code: 500, data: [card('c3', 3), card('c1a', 1), card('c2', 2), card('c4', 4), card('c1b', 1), card('c0', 0)] },
+      'AuditOrder/user_order': {
+        code: 500,
+        data: [card('c3', 3), card('c1a', 1), card('c2', 2), card('c4', 4), card('c1b', 1), card('c0', 0)],
+      },
     })
     const app = await mountAt('/order')
     await settle()
@@ -411,7 +439,9 @@ describe('customer orders, recommended-agent orders and order detail', () => {
   })
 
   it('labels recommended-agent orders with their review state in words, in the service order', async () => {
-    const service = fakeService({ 'AuditOrder/gen_order': ok([card('g1', 2), card('g2', 1), card('g3', 9), card('g4', '3'), card('g5', 4)]) })
+    const service = fakeService({
+      'AuditOrder/gen_order': ok([card('g1', 2), card('g2', 1), card('g3', 9), card('g4', '3'), card('g5', 4)]),
+    })
     const app = await mountAt('/gen', signedIn)
     await settle()
     expect(service.callsTo('AuditOrder/gen_order')[0]).toMatchObject({ method: 'GET', fields: [['token', 'tok-12']] })
@@ -448,7 +478,12 @@ describe('customer orders, recommended-agent orders and order detail', () => {
     expect(imgs[0]).not.toContain('javascript')
     expect(imgs[1]).toBe('/static/goods/2.png')
     expect(texts(app, '.detail__figure')).toEqual(['包数：3包', '邮费：￥12', '总计：￥260.00'])
-    expect(texts(app, '.detail__field .detail__value')).toEqual(['李四', '13800000001', '浙江省杭州市西湖区文三路 1 号', '顺丰'])
+    expect(texts(app, '.detail__field .detail__value')).toEqual([
+      '李四',
+      '13800000001',
+      '浙江省杭州市西湖区文三路 1 号',
+      '顺丰',
+    ])
     expect(texts(app, '.detail__region')).toEqual(['浙江省杭州市西湖区'])
     expect(texts(app, '.detail__street')).toEqual(['文三路 1 号'])
     expect(app.wrapper.findAll('input, textarea')).toHaveLength(0)
@@ -487,35 +522,39 @@ describe('the search box of every order list', () => {
     await settle()
   }
 
-  it.each(lists)('$list filters the loaded orders by consignee, order number and phone as the agent types', async ({ at, path }) => {
-    const service = fakeService({ [path]: ok(orders) })
-    const app = await mountAt(at, signedIn)
-    await settle()
-    expect(numbers(app)).toHaveLength(3)
-    const firstCard = app.wrapper.find('.order-card').element
-    await search(app, '李四')
-    expect(numbers(app)).toEqual(['订单号：TV2002'])
-    await search(app, 'tv300')
-    expect(numbers(app)).toEqual(['订单号：TV3003'])
-    await search(app, '1234567')
-    expect(numbers(app)).toEqual(['订单号：TV1001'])
-    await search(app, '赵六')
-    expect(numbers(app)).toEqual([])
-    expect(noMatch(app).text()).toBe('没有匹配的订单')
-    expect(app.wrapper.find('.nodata').exists()).toBe(false)
-    await app.wrapper.find('.order-search__clear').trigger('click')
-    await settle()
-    expect(numbers(app)).toHaveLength(3)
-    expect(noMatch(app).exists()).toBe(false)
-    // the whole list was kept while searching, not built again
-    expect(app.wrapper.find('.order-card').element).toBe(firstCard)
-    // the search looks only at what is loaded: it asks the service nothing
-    expect(service.callsTo(path)).toHaveLength(1)
-  })
+  it.each(lists)(
+    '$list filters the loaded orders by consignee, order number and phone as the agent types',
+    async ({ at, path }) => {
+      const service = fakeService({ [path]: ok(orders) })
+      const app = await mountAt(at, signedIn)
+      await settle()
+      expect(numbers(app)).toHaveLength(3)
+      const firstCard = app.wrapper.find('.order-card').element
+      await search(app, '李四')
+      expect(numbers(app)).toEqual(['订单号：TV2002'])
+      await search(app, 'tv300')
+      expect(numbers(app)).toEqual(['订单号：TV3003'])
+      await search(app, '1234567')
+      expect(numbers(app)).toEqual(['订单号：TV1001'])
+      await search(app, '赵六')
+      expect(numbers(app)).toEqual([])
+      expect(noMatch(app).text()).toBe('没有匹配的订单')
+      expect(app.wrapper.find('.nodata').exists()).toBe(false)
+      await app.wrapper.find('.order-search__clear').trigger('click')
+      await settle()
+      expect(numbers(app)).toHaveLength(3)
+      expect(noMatch(app).exists()).toBe(false)
+      // the whole list was kept while searching, not built again
+      expect(app.wrapper.find('.order-card').element).toBe(firstCard)
+      // the search looks only at what is loaded: it asks the service nothing
+      expect(service.callsTo(path)).toHaveLength(1)
+    },
+  )
 
   it('keeps the query over a tab change and filters the new tab by it', async () => {
     fakeService({
-      'AuditOrder/my_order': (call: RecordedCall) => ok(call.values.status === '0' ? orders : [card('TV9', 3), { ...card('TV10', 3), consignee: '李四' }]),
+      'AuditOrder/my_order': (call: RecordedCall) =>
+        ok(call.values.status === '0' ? orders : [card('TV9', 3), { ...card('TV10', 3), consignee: '李四' }]),
     })
     const app = await mountAt('/tab/0', signedIn)
     await settle()
@@ -545,11 +584,11 @@ describe('the cards of "下级订单"', () => {
     fakeService({ 'AuditOrder/lower_order': ok(orders), 'AuditOrder/my_order': ok(orders) })
     const sub = await mountAt('/sub/0', signedIn)
     await settle()
-    expect(sub.wrapper.findAll('.order-card').map((c) => c.find('.order-card__agent').exists() && c.find('.order-card__agent').text())).toEqual([
-      '下单代理：陈思远',
-      false,
-      false,
-    ])
+    expect(
+      sub.wrapper
+        .findAll('.order-card')
+        .map((c) => c.find('.order-card__agent').exists() && c.find('.order-card__agent').text()),
+    ).toEqual(['下单代理：陈思远', false, false])
     sub.wrapper.unmount()
     const own = await mountAt('/tab/0', signedIn)
     await settle()

@@ -22,9 +22,25 @@ export const reviewRoutes: RouteRecordRaw[] = [
     props: { list: 'recommended' },
     meta: { ...SIGNED_IN, firstCall: LABELLED_LIST_CALLS.recommended },
   },
-  { path: '/order', name: 'order', component: LabelledOrdersPage, props: { list: 'customer' }, meta: { ...OPEN, firstCall: LABELLED_LIST_CALLS.customer } },
+  {
+    path: '/order',
+    name: 'order',
+    component: LabelledOrdersPage,
+    props: { list: 'customer' },
+    meta: { ...OPEN, firstCall: LABELLED_LIST_CALLS.customer },
+  },
   // the tab in the address follows the list's own tab: a change of it keeps the screen
-  { path: '/tab/:index', name: 'tab', component: OwnOrdersPage, meta: { ...SIGNED_IN, firstCall: ownOrdersCall, screen: 'tab' } },
-  { path: '/sub/:index', name: 'sub', component: SubOrdersPage, meta: { ...SIGNED_IN, firstCall: subOrdersCall, screen: 'sub' } },
+  {
+    path: '/tab/:index',
+    name: 'tab',
+    component: OwnOrdersPage,
+    meta: { ...SIGNED_IN, firstCall: ownOrdersCall, screen: 'tab' },
+  },
+  {
+    path: '/sub/:index',
+    name: 'sub',
+    component: SubOrdersPage,
+    meta: { ...SIGNED_IN, firstCall: subOrdersCall, screen: 'sub' },
+  },
   { path: '/ord/:id', name: 'ord', component: OrderDetailPage, meta: { ...SIGNED_IN, firstCall: orderDetailCall } },
 ]

@@ -14,7 +14,10 @@ const VISITOR = { id: '12', data: '[{"id":3,"num":2}]' }
 type Storage = Record<string, string>
 
 /** Each screen's first call as the service sees it: method, path, fields in order. */
-const FIRST_CALLS: Record<Subsystem, [record: string, address: string, storage: Storage, method: string, path: string, fields: [string, string][]][]> = {
+const FIRST_CALLS: Record<
+  Subsystem,
+  [record: string, address: string, storage: Storage, method: string, path: string, fields: [string, string][]][]
+> = {
   account: [
     [
       '/user',
@@ -272,7 +275,9 @@ async function mountWithoutFirstCalls(path: string, storage: Storage): Promise<{
 /** The calls of one navigation from a screen that loads nothing, until the screen has settled. */
 async function callsOfNavigation(address: string, storage: Storage, firstCalls: boolean): Promise<RecordedCall[]> {
   const service = fakeService({})
-  const { router } = firstCalls ? await mountAt('/Success', { storage }) : await mountWithoutFirstCalls('/Success', storage)
+  const { router } = firstCalls
+    ? await mountAt('/Success', { storage })
+    : await mountWithoutFirstCalls('/Success', storage)
   const before = service.calls.length
   await router.push(address)
   await settle(6)
@@ -280,23 +285,30 @@ async function callsOfNavigation(address: string, storage: Storage, firstCalls: 
   return service.calls.slice(before)
 }
 
-describe.each(Object.keys(FIRST_CALLS) as Subsystem[])('the %s screens sent their first call by the router', (subsystem) => {
-  it.each(FIRST_CALLS[subsystem])(
-    '%s at %s: one first call, then the same calls as a screen sending its own',
-    async (_record, address, storage, method, path, fields) => {
-      const early = await callsOfNavigation(address, storage, true)
-      expect(early[0]).toMatchObject({ method, path, fields })
-      expect(early.filter((c) => c.path === path && c.fields.join() === fields.join())).toHaveLength(1)
-      const own = await callsOfNavigation(address, storage, false)
-      expect(early.map(({ method, path, fields }) => ({ method, path, fields }))).toEqual(own.map(({ method, path, fields }) => ({ method, path, fields })))
-    },
-  )
+describe.each(Object.keys(FIRST_CALLS) as Subsystem[])(
+  'the %s screens sent their first call by the router',
+  (subsystem) => {
+    it.each(FIRST_CALLS[subsystem])(
+      '%s at %s: one first call, then the same calls as a screen sending its own',
+      async (_record, address, storage, method, path, fields) => {
+        const early = await callsOfNavigation(address, storage, true)
+        expect(early[0]).toMatchObject({ method, path, fields })
+        expect(early.filter((c) => c.path === path && c.fields.join() === fields.join())).toHaveLength(1)
+        const own = await callsOfNavigation(address, storage, false)
+        expect(early.map(({ method, path, fields }) => ({ method, path, fields }))).toEqual(
+          own.map(({ method, path, fields }) => ({ method, path, fields })),
+        )
+      },
+    )
 
-  it('declares a first call on every record that has one in the table, and on no other', () => {
-    const declared = SUBSYSTEM_ROUTES[subsystem].filter((record) => record.meta?.firstCall !== undefined).map((record) => record.path)
-    expect(declared.sort()).toEqual([...new Set(FIRST_CALLS[subsystem].map(([record]) => record))].sort())
-  })
-})
+    it('declares a first call on every record that has one in the table, and on no other', () => {
+      const declared = SUBSYSTEM_ROUTES[subsystem]
+        .filter((record) => record.meta?.firstCall !== undefined)
+        .map((record) => record.path)
+      expect(declared.sort()).toEqual([...new Set(FIRST_CALLS[subsystem].map(([record]) => record))].sort())
+    })
+  },
+)
 
 describe('a first call behind the access guard', () => {
   it('is not sent when the guard sends a visitor to "/login"', async () => {

@@ -25,7 +25,10 @@ describe('the route table', () => {
   })
 
   it('loads every screen but the sign-in with its subsystem, on demand', () => {
-    expect(routes.filter((route) => typeof route.component !== 'function').map((route) => route.path)).toEqual(['/', '/login'])
+    expect(routes.filter((route) => typeof route.component !== 'function').map((route) => route.path)).toEqual([
+      '/',
+      '/login',
+    ])
   })
 
   // a subsystem without them would leave its screens untried under bad replies and failed calls

@@ -18,7 +18,9 @@ const ORDER_NUMBER = 'T2026050100001'
 /** The addresses of the subsystem's routes in the route table, with their parameters filled in. */
 export function addressesOf(subsystem: Subsystem): string[] {
   return SUBSYSTEM_ROUTES[subsystem].map(({ path }) =>
-    path.replace(/:(\w+)/g, (_whole, name: string) => (path.startsWith('/ord/') ? ORDER_NUMBER : (PARAMETERS[name] ?? name))),
+    path.replace(/:(\w+)/g, (_whole, name: string) =>
+      path.startsWith('/ord/') ? ORDER_NUMBER : (PARAMETERS[name] ?? name),
+    ),
   )
 }
 
@@ -32,7 +34,9 @@ async function showWithReplies(path: string, replies: unknown[], signedIn: boole
       return new Response(body === undefined ? '' : JSON.stringify(body), { status: 200 })
     }),
   )
-  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => problems.push(`console: ${args.join(' ')}`))
+  const consoleError = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...args) => problems.push(`console: ${args.join(' ')}`))
   window.localStorage.clear()
   if (signedIn) {
     window.localStorage.setItem('id', '12')
@@ -58,7 +62,8 @@ async function showWithReplies(path: string, replies: unknown[], signedIn: boole
   }
   const toast = document.querySelector('.app-slot__toast')?.textContent ?? null
   const overlay = document.querySelector('.app-slot--loading') !== null
-  const injected = document.querySelector('img[src="x"]') !== null || (window as { __xss?: unknown }).__xss !== undefined
+  const injected =
+    document.querySelector('img[src="x"]') !== null || (window as { __xss?: unknown }).__xss !== undefined
   wrapper.unmount()
   consoleError.mockRestore()
   document.body.innerHTML = ''

@@ -90,7 +90,20 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(
   fc.boolean(),
   fc.integer({ min: -5, max: 5 }),
   fc.double({ noNaN: false }),
-  fc.constantFrom('', '0', '1', '2', '3', '4', '200', 'abc', '2026-05', MARKUP, 'javascript:alert(1)', '//evil.example/x.png'),
+  fc.constantFrom(
+    '',
+    '0',
+    '1',
+    '2',
+    '3',
+    '4',
+    '200',
+    'abc',
+    '2026-05',
+    MARKUP,
+    'javascript:alert(1)',
+    '//evil.example/x.png',
+  ),
   fc.string({ maxLength: 8 }),
 )
 

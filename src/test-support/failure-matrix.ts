@@ -8,10 +8,28 @@ import { resetSlot } from '@/core/display-slot'
 import { CALL_TIMEOUT_MS } from '@/core/settings'
 import { callFailure, type CallFailure } from '@/core/service-client'
 import { writeFailureMessage } from '@/core/write-failure'
-import { fakeService, httpStatus, loadScreens, mountAt, rawText, settle, type FakeAnswer, type FakeHandler, type RecordedCall } from './screen'
+import {
+  fakeService,
+  httpStatus,
+  loadScreens,
+  mountAt,
+  rawText,
+  settle,
+  type FakeAnswer,
+  type FakeHandler,
+  type RecordedCall,
+} from './screen'
 
 /** The ways one call can go wrong below the envelope. */
-type Fault = 'HTTP 500' | 'HTTP 404' | 'HTTP 302' | 'no connection' | 'time-out' | 'a stalled body' | 'a body that is not JSON' | 'JSON that is not an object'
+type Fault =
+  | 'HTTP 500'
+  | 'HTTP 404'
+  | 'HTTP 302'
+  | 'no connection'
+  | 'time-out'
+  | 'a stalled body'
+  | 'a body that is not JSON'
+  | 'JSON that is not an object'
 
 const FAULTS: Fault[] = [
   'HTTP 500',
@@ -116,7 +134,9 @@ async function settleFake(rounds = 6): Promise<void> {
 function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: readonly string[] = []): string[] {
   const router = createRouter({ history: createMemoryHistory(), routes })
   const shown = new Set(cases.map((c) => router.resolve(c.at).matched[0]?.path))
-  return SUBSYSTEM_ROUTES[subsystem].map((route) => route.path).filter((path) => !shown.has(path) && !quiet.includes(path))
+  return SUBSYSTEM_ROUTES[subsystem]
+    .map((route) => route.path)
+    .filter((path) => !shown.has(path) && !quiet.includes(path))
 }
 
 /**
@@ -124,7 +144,11 @@ function routesWithoutCase(subsystem: Subsystem, cases: FailureCase[], quiet: re
  * without one fails, unless it is named as `quiet` (shown at `address`), and then it must
  * send no call when shown.
  */
-export function checkEveryScreenHasACase(subsystem: Subsystem, cases: FailureCase[], quiet: Record<string, string> = {}): void {
+export function checkEveryScreenHasACase(
+  subsystem: Subsystem,
+  cases: FailureCase[],
+  quiet: Record<string, string> = {},
+): void {
   it(`has a case for every ${subsystem} screen`, () => {
     expect(routesWithoutCase(subsystem, cases, Object.keys(quiet))).toEqual([])
   })
@@ -152,7 +176,9 @@ export function matrixOf(cases: FailureCase[]): [string, Fault, FailureCase][] {
 export async function checkFailure(c: FailureCase, fault: Fault): Promise<void> {
   await loadScreens()
   const problems: string[] = []
-  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(`console: ${args.join(' ')}`))
+  const consoleError = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...args) => void problems.push(`console: ${args.join(' ')}`))
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   let armed = c.act === undefined
   const hits: RecordedCall[] = []

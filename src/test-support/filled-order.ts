@@ -14,4 +14,10 @@ export const FILLED_DRAFT = {
 }
 
 /** That draft as the service prices it, in the text the confirmation reads from "list". */
-export const PRICED_ORDER = JSON.stringify({ ...FILLED_DRAFT, order_no: 'T10', postage: '12', postage_name: '普通快递', time: '2026-05-01 10:00' })
+export const PRICED_ORDER = JSON.stringify({
+  ...FILLED_DRAFT,
+  order_no: 'T10',
+  postage: '12',
+  postage_name: '普通快递',
+  time: '2026-05-01 10:00',
+})

@@ -14,7 +14,8 @@ export async function pullDown(): Promise<void> {
   const track = document.querySelector('.van-pull-refresh__track')
   if (!track) throw new Error('the screen has no pull-to-refresh area')
   // happy-dom's window claims a scrollTop it leaves undefined; the page is at its top
-  if ((window as { scrollTop?: unknown }).scrollTop === undefined) Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+  if ((window as { scrollTop?: unknown }).scrollTop === undefined)
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
   track.dispatchEvent(touch('touchstart', 100))
   for (const y of [120, 160, 220, 300]) track.dispatchEvent(touch('touchmove', y))
   track.dispatchEvent(touch('touchend', 300))

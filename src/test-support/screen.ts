@@ -21,7 +21,8 @@ export interface RecordedCall {
  * reply that never comes and 'stall' for one whose headers come but whose body stops
  * half-way (both for time-outs with fake timers), or raw text.
  */
-export type FakeAnswer = Record<string, unknown> | unknown[] | string | number | boolean | null | { __status: number } | { __text: string }
+export type FakeAnswer =
+  Record<string, unknown> | unknown[] | string | number | boolean | null | { __status: number } | { __text: string }
 
 export type FakeHandler = (call: RecordedCall) => unknown
 
@@ -47,7 +48,11 @@ export function fakeService(handlers: Record<string, FakeAnswer | FakeHandler>) 
     calls.push(call)
     const handler = handlers[path]
     const answer: unknown =
-      handler === undefined ? { code: 404, message: 'no handler' } : typeof handler === 'function' ? await (handler as FakeHandler)(call) : handler
+      handler === undefined
+        ? { code: 404, message: 'no handler' }
+        : typeof handler === 'function'
+          ? await (handler as FakeHandler)(call)
+          : handler
     if (answer === 'offline') throw new TypeError('Failed to fetch')
     if (answer === 'hang') {
       return new Promise<Response>((_resolve, reject) => {
@@ -97,7 +102,11 @@ let screensLoading: Promise<unknown> | null = null
  * screen's module, which takes far longer when no other file has loaded (transformed) it yet.
  */
 export function loadScreens(): Promise<unknown> {
-  screensLoading ??= Promise.all(routes.map((route) => (typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null)))
+  screensLoading ??= Promise.all(
+    routes.map((route) =>
+      typeof route.component === 'function' ? (route.component as () => Promise<unknown>)() : null,
+    ),
+  )
   return screensLoading
 }
 

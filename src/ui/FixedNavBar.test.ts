@@ -14,7 +14,10 @@ afterEach(() => {
 describe('the fixed navigation bars', () => {
   it.each([
     ['the inner screens’ bar', () => mount(AppNavBar, { props: { title: '我的订单' }, attachTo: document.body })],
-    ['the ordering screens’ bar', () => mount(OrderingNavBar, { props: { title: '添加订单', share: true }, attachTo: document.body })],
+    [
+      'the ordering screens’ bar',
+      () => mount(OrderingNavBar, { props: { title: '添加订单', share: true }, attachTo: document.body }),
+    ],
   ])('%s never measures itself after it mounts (each measure would force a layout)', async (_name, mountBar) => {
     vi.useFakeTimers()
     const measure = vi.spyOn(Element.prototype, 'getBoundingClientRect')
@@ -76,13 +79,18 @@ describe('the fixed bar as markup of the toolkit', () => {
     ['no border, above the page', { border: false, zIndex: 50 }, { border: false, zIndex: 50 }],
     ['room for the top safe area', { safeAreaInsetTop: true }, { zIndex: 1, safeAreaInsetTop: true }],
   ]
-  const cases = PROPS.flatMap(([props, ours, toolkit]) => Object.entries(SLOTS).map(([slots, given]) => [props, slots, ours, toolkit, given] as const))
+  const cases = PROPS.flatMap(([props, ours, toolkit]) =>
+    Object.entries(SLOTS).map(([slots, given]) => [props, slots, ours, toolkit, given] as const),
+  )
 
   it.each(cases)("with %s and %s, draws the toolkit's fixed bar", async (_props, _slots, ours, toolkit, slots) => {
     const left = vi.fn()
     const right = vi.fn()
     const copy = mount(FixedNavBar, { props: { ...ours, onClickLeft: left, onClickRight: right }, slots })
-    const original = mount(NavBar, { props: { fixed: true, ...toolkit, onClickLeft: left, onClickRight: right }, slots })
+    const original = mount(NavBar, {
+      props: { fixed: true, ...toolkit, onClickLeft: left, onClickRight: right },
+      slots,
+    })
     expect(markup(copy.get('.van-nav-bar').element)).toBe(markup(original.element))
     // and tells a tap on either side as the toolkit's does
     for (const side of ['left', 'right']) {

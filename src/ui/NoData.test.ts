@@ -43,15 +43,18 @@ async function mountHeld(path: string, call: string): Promise<(answer: FakeAnswe
 const emptyStateShown = () => document.querySelector('.nodata') !== null
 
 describe('the empty state of a list screen', () => {
-  it.each(LIST_SCREENS)('%s shows only the overlay while its first reply is on its way, then the empty state for an empty list', async (path, call, empty) => {
-    const answer = await mountHeld(path, call)
-    expect(overlayShowing()).toBe(true)
-    expect(emptyStateShown()).toBe(false)
-    answer(empty)
-    await settle()
-    expect(overlayShowing()).toBe(false)
-    expect(emptyStateShown()).toBe(true)
-  })
+  it.each(LIST_SCREENS)(
+    '%s shows only the overlay while its first reply is on its way, then the empty state for an empty list',
+    async (path, call, empty) => {
+      const answer = await mountHeld(path, call)
+      expect(overlayShowing()).toBe(true)
+      expect(emptyStateShown()).toBe(false)
+      answer(empty)
+      await settle()
+      expect(overlayShowing()).toBe(false)
+      expect(emptyStateShown()).toBe(true)
+    },
+  )
 
   it.each(AFTER_FAILURE)('%s shows the empty state once its first call has failed', async (path, call) => {
     const answer = await mountHeld(path, call)

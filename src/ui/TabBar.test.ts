@@ -7,7 +7,13 @@ describe('tab bar', () => {
     const { wrapper } = await mountAt('/home', { storage: { token: 't', id: '12' } })
     await vi.waitFor(() => expect(wrapper.find('.tab-bar').exists()).toBe(true), { timeout: 8000 })
     const buttons = wrapper.findAll('.tab-bar button')
-    expect(buttons.map((b) => b.text() || b.attributes('aria-label'))).toEqual(['主页', '个人业绩', '商城', '团队', '我的'])
+    expect(buttons.map((b) => b.text() || b.attributes('aria-label'))).toEqual([
+      '主页',
+      '个人业绩',
+      '商城',
+      '团队',
+      '我的',
+    ])
     expect(wrapper.findAll('.tab-bar__item--active').map((b) => b.text())).toEqual(['主页'])
   })
 

@@ -12,7 +12,12 @@ export const Glyph: FunctionalComponent<{ name: string; size?: number | string }
     class: ['van-icon', `van-icon-${props.name}`],
     // a number, or a text of digits with decimals or none, counts in pixels, as the toolkit's icon reads it
     style:
-      props.size === undefined ? undefined : { fontSize: typeof props.size === 'number' || /^\d+(\.\d+)?$/.test(props.size) ? `${props.size}px` : props.size },
+      props.size === undefined
+        ? undefined
+        : {
+            fontSize:
+              typeof props.size === 'number' || /^\d+(\.\d+)?$/.test(props.size) ? `${props.size}px` : props.size,
+          },
     'aria-hidden': 'true',
   })
 Glyph.props = ['name', 'size']

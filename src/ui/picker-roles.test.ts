@@ -19,7 +19,10 @@ function mountPicker(columns: { text: string; value: number }[][], names: string
   const chosen = ref<number[]>(columns.map((c) => itemAt(c, 0).value))
   const Host = defineComponent(
     () => () =>
-      withDirectives(h(Picker, { columns, modelValue: chosen.value, 'onUpdate:modelValue': (v: number[]) => (chosen.value = v) }), [[vPickerRoles, names]]),
+      withDirectives(
+        h(Picker, { columns, modelValue: chosen.value, 'onUpdate:modelValue': (v: number[]) => (chosen.value = v) }),
+        [[vPickerRoles, names]],
+      ),
   )
   const wrapper = mount(Host, { attachTo: document.body })
   const column = (n: number) => itemAt(wrapper.findAll('.van-picker-column'), n)

@@ -64,14 +64,26 @@ export function agentRepository(db: Db) {
     `INSERT INTO agents (id, phone, name, sex, id_card, grade, general_id, referrer_id, approved, password_salt, password_hash, created_at)
      VALUES (@id, @phone, @name, @sex, @id_card, @grade, @general_id, @referrer_id, @approved, @password_salt, @password_hash, @created_at)`,
   )
-  const applicants = db.prepare<[number], AgentSummary>('SELECT id, name, phone, sex, grade FROM agents WHERE general_id = ? AND approved = 0 ORDER BY id')
-  const approve = db.prepare<[number, number]>('UPDATE agents SET approved = 1 WHERE id = ? AND general_id = ? AND approved = 0')
-  const removeApplicant = db.prepare<[number, number]>('DELETE FROM agents WHERE id = ? AND general_id = ? AND approved = 0')
-  const setPassword = db.prepare<[string, string, number]>('UPDATE agents SET password_salt = ?, password_hash = ? WHERE id = ?')
+  const applicants = db.prepare<[number], AgentSummary>(
+    'SELECT id, name, phone, sex, grade FROM agents WHERE general_id = ? AND approved = 0 ORDER BY id',
+  )
+  const approve = db.prepare<[number, number]>(
+    'UPDATE agents SET approved = 1 WHERE id = ? AND general_id = ? AND approved = 0',
+  )
+  const removeApplicant = db.prepare<[number, number]>(
+    'DELETE FROM agents WHERE id = ? AND general_id = ? AND approved = 0',
+  )
+  const setPassword = db.prepare<[string, string, number]>(
+    'UPDATE agents SET password_salt = ?, password_hash = ? WHERE id = ?',
+  )
   const setContact = db.prepare<[string, string, number]>('UPDATE agents SET phone = ?, id_card = ? WHERE id = ?')
-  const recommendedCount = db.prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE referrer_id = ? AND approved = 1').pluck()
+  const recommendedCount = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM agents WHERE referrer_id = ? AND approved = 1')
+    .pluck()
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM agents').pluck()
-  const idCardHolder = db.prepare<[string, number], number>("SELECT COUNT(*) FROM agents WHERE id_card = ? AND id_card <> '' AND id <> ?").pluck()
+  const idCardHolder = db
+    .prepare<[string, number], number>("SELECT COUNT(*) FROM agents WHERE id_card = ? AND id_card <> '' AND id <> ?")
+    .pluck()
   const mine = db.prepare<[number, number, number, number, string, string], AgentSummary & { type: number }>(
     `SELECT id, name, phone, sex, grade, CASE WHEN referrer_id = ? THEN 1 ELSE 2 END AS type
        FROM agents
@@ -88,8 +100,12 @@ export function agentRepository(db: Db) {
      )
      SELECT id FROM tree`,
   )
-  const underGeneral = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE general_id = ? AND approved = 1')
-  const recommendedGenerals = db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id')
+  const underGeneral = db.prepare<[number], { id: number }>(
+    'SELECT id FROM agents WHERE general_id = ? AND approved = 1',
+  )
+  const recommendedGenerals = db.prepare<[number], AgentRow>(
+    'SELECT * FROM agents WHERE referrer_id = ? AND grade = 0 AND approved = 1 ORDER BY id',
+  )
 
   return {
     byId: (id: number) => byId.get(id),

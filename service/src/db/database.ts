@@ -158,7 +158,9 @@ export function openDatabase(path: string): Db {
     db.close()
     const code = (error as { code?: unknown }).code
     if (typeof code === 'string' && DAMAGED.test(code)) {
-      throw new SettingError(`DB_PATH: ${path} is damaged or not a database (${code}); restore it from a backup or point DB_PATH elsewhere`)
+      throw new SettingError(
+        `DB_PATH: ${path} is damaged or not a database (${code}); restore it from a backup or point DB_PATH elsewhere`,
+      )
     }
     throw error
   }
@@ -168,7 +170,10 @@ function prepared(db: Db, path: string): Db {
   if (path !== ':memory:') {
     // the first fault found is enough to refuse the file; SQLite writes it over several lines
     const check = String(db.pragma('quick_check(1)', { simple: true }))
-    if (check !== 'ok') throw new SettingError(`DB_PATH: ${path} is damaged (integrity check: ${check.replace(/\s+/g, ' ').trim()}); restore it from a backup`)
+    if (check !== 'ok')
+      throw new SettingError(
+        `DB_PATH: ${path} is damaged (integrity check: ${check.replace(/\s+/g, ' ').trim()}); restore it from a backup`,
+      )
   }
   const version = db.pragma('user_version', { simple: true }) as number
   if (version > MIGRATIONS.length) {

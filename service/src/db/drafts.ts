@@ -20,9 +20,10 @@ export function draftRepository(db: Db) {
   const insert = db.prepare<[string, number, number, string, string | null, string | null, number]>(
     'INSERT INTO drafts (draft_no, agent_id, order_type, cart, address, session, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const get = db.prepare<[string, number], { agent_id: number; order_type: number; cart: string; session: string | null }>(
-    'SELECT agent_id, order_type, cart, session FROM drafts WHERE draft_no = ? AND expires_at > ?',
-  )
+  const get = db.prepare<
+    [string, number],
+    { agent_id: number; order_type: number; cart: string; session: string | null }
+  >('SELECT agent_id, order_type, cart, session FROM drafts WHERE draft_no = ? AND expires_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM drafts WHERE expires_at <= ?')
   const trim = db.prepare<{ address: string; keep: number }>(
     `DELETE FROM drafts WHERE address = @address
@@ -41,7 +42,15 @@ export function draftRepository(db: Db) {
       const draftNo = randomBytes(16).toString('hex')
       db.transaction(() => {
         purge.run(nowMs)
-        insert.run(draftNo, draft.agent_id, draft.order_type, JSON.stringify(draft.cart), address, draft.session, nowMs + DRAFT_TTL_MS)
+        insert.run(
+          draftNo,
+          draft.agent_id,
+          draft.order_type,
+          JSON.stringify(draft.cart),
+          address,
+          draft.session,
+          nowMs + DRAFT_TTL_MS,
+        )
         if (address !== null) trim.run({ address, keep: held })
         else trimAgent.run({ agent: draft.agent_id, keep: held })
       })()
@@ -50,7 +59,14 @@ export function draftRepository(db: Db) {
     /** The draft issued under `draftNo`, or undefined when it was never issued or has expired. */
     get(draftNo: string, nowMs: number): IssuedDraft | undefined {
       const row = get.get(draftNo, nowMs)
-      return row && { agent_id: row.agent_id, order_type: row.order_type, cart: JSON.parse(row.cart) as IssuedDraft['cart'], session: row.session }
+      return (
+        row && {
+          agent_id: row.agent_id,
+          order_type: row.order_type,
+          cart: JSON.parse(row.cart) as IssuedDraft['cart'],
+          session: row.session,
+        }
+      )
     },
   }
 }

@@ -41,8 +41,15 @@ export function figureRepository(db: Db) {
       WHERE a.approved = 1 AND a.referrer_id = @ids
       GROUP BY a.id ORDER BY a.id LIMIT ${AGENT_LIST_LIMIT}`,
   )
-  const referredBy = db.prepare<[string], number>('SELECT id FROM agents WHERE approved = 1 AND referrer_id IN (SELECT value FROM json_each(?))').pluck()
-  const ranked = db.prepare<[{ ids: string; month: string; like: string }], { id: number; name: string; phone: string; packs: number }>(
+  const referredBy = db
+    .prepare<[string], number>(
+      'SELECT id FROM agents WHERE approved = 1 AND referrer_id IN (SELECT value FROM json_each(?))',
+    )
+    .pluck()
+  const ranked = db.prepare<
+    [{ ids: string; month: string; like: string }],
+    { id: number; name: string; phone: string; packs: number }
+  >(
     `SELECT a.id, a.name, a.phone, COALESCE(SUM(o.bag), 0) AS packs
        FROM agents a LEFT JOIN orders o ON o.agent_id = a.id AND o.month = @month AND o.status = 3
       WHERE a.id IN (SELECT value FROM json_each(@ids)) AND (a.name LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\')
@@ -59,13 +66,15 @@ export function figureRepository(db: Db) {
     /** The month's totals of each of these agents that has approved orders in it. */
     totals: (ids: readonly number[], month: string) => totals.all(JSON.stringify(ids), month),
     /** Agents under `earnerId` or recommended by it, whose name or phone holds `search`, with their month, the first `limit` by id (ALL for every one). */
-    sources: (earnerId: number, month: string, search: string, limit: number) => sourcesOf.all({ month, ids: earnerId, like: likePattern(search), limit }),
+    sources: (earnerId: number, month: string, search: string, limit: number) =>
+      sourcesOf.all({ month, ids: earnerId, like: likePattern(search), limit }),
     /** Agents `earnerId` recommended, with their month. */
     referred: (earnerId: number, month: string) => referredOf.all({ month, ids: earnerId }),
     /** Ids of the approved agents recommended by any of these agents. */
     referredBy: (ids: readonly number[]) => referredBy.all(JSON.stringify(ids)),
     /** These agents, whose name or phone holds `search`, by packs in the month, most first (ties by id). */
-    ranked: (ids: readonly number[], month: string, search: string) => ranked.all({ ids: JSON.stringify(ids), month, like: likePattern(search) }),
+    ranked: (ids: readonly number[], month: string, search: string) =>
+      ranked.all({ ids: JSON.stringify(ids), month, like: likePattern(search) }),
     /** Approved packs per product of an agent, all months or one, split by mixed (several products) or not. */
     sold: (agentId: number, month: string | null) => sold.all(agentId, month, month),
   }

@@ -75,7 +75,9 @@ export function orderRepository(db: Db) {
     'INSERT INTO order_lines (order_id, product_id, name, num, unit_cents) VALUES (?, ?, ?, ?, ?)',
   )
   const byNo = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?')
-  const lines = db.prepare<[number], NewLine>('SELECT product_id, name, num, unit_cents FROM order_lines WHERE order_id = ? ORDER BY product_id')
+  const lines = db.prepare<[number], NewLine>(
+    'SELECT product_id, name, num, unit_cents FROM order_lines WHERE order_id = ? ORDER BY product_id',
+  )
   /** One statement per owner and review filter, with the statuses written in, so the index serves the newest-first order. */
   const perFilter = <T>(prepare: (where: string) => T): Record<Owner, Map<number, T>> => {
     const statements = (owner: Owner) =>
@@ -88,11 +90,17 @@ export function orderRepository(db: Db) {
     return { own: statements('own'), lower: statements('lower') }
   }
   const summaries = perFilter((where) =>
-    db.prepare<[number, number], SummaryRow>(`SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE ${where} ORDER BY o.id DESC LIMIT ?`),
+    db.prepare<[number, number], SummaryRow>(
+      `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE ${where} ORDER BY o.id DESC LIMIT ?`,
+    ),
   )
   // ids and statuses alone come from covering indexes
   const pairs = perFilter((where) =>
-    db.prepare<[number, number], [number, number]>(`SELECT o.id, o.status FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ?`).raw(),
+    db
+      .prepare<[number, number], [number, number]>(
+        `SELECT o.id, o.status FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ?`,
+      )
+      .raw(),
   )
   const summariesOf = db.prepare<[string], SummaryRow & { id: number }>(
     `SELECT o.id, ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id WHERE o.id IN (SELECT value FROM json_each(?))`,
@@ -101,8 +109,12 @@ export function orderRepository(db: Db) {
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id = ? AND o.order_type = 2 ORDER BY o.id DESC LIMIT ?`,
   )
-  const customerCount = db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE agent_id = ? AND order_type = 2').pluck()
-  const awaitingCount = db.prepare<[number, number], number>('SELECT COUNT(*) FROM orders WHERE general_id = ? AND status = ?').pluck()
+  const customerCount = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE agent_id = ? AND order_type = 2')
+    .pluck()
+  const awaitingCount = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM orders WHERE general_id = ? AND status = ?')
+    .pluck()
   const recommended = db.prepare<[number, number], SummaryRow>(
     `SELECT ${SUMMARY} FROM orders o JOIN agents a ON a.id = o.agent_id
       WHERE o.agent_id IN (SELECT id FROM agents WHERE referrer_id = ? AND approved = 1) ORDER BY o.id DESC LIMIT ?`,
@@ -132,9 +144,11 @@ export function orderRepository(db: Db) {
     /** The lines of an order by product. */
     lines: (orderId: number) => lines.all(orderId),
     /** Summaries of an owner's orders under a review filter, newest first, at most `limit` (ALL for every one). */
-    summaries: (owner: Owner, id: number, filter: number, limit: number) => statementOf(summaries, owner, filter).all(id, limit),
+    summaries: (owner: Owner, id: number, filter: number, limit: number) =>
+      statementOf(summaries, owner, filter).all(id, limit),
     /** Ids and statuses of an owner's orders under a review filter, newest first, at most `limit` (ALL for every one). */
-    idsAndStatuses: (owner: Owner, id: number, filter: number, limit: number) => statementOf(pairs, owner, filter).all(id, limit),
+    idsAndStatuses: (owner: Owner, id: number, filter: number, limit: number) =>
+      statementOf(pairs, owner, filter).all(id, limit),
     /** Summaries of the orders with these ids, in no particular order. */
     summariesOf: (ids: readonly number[]) => summariesOf.all(JSON.stringify(ids)),
     /** Customer orders placed on the agent's account, newest first. */

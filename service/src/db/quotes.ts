@@ -11,7 +11,9 @@ export function quoteRepository(db: Db) {
     'SELECT agent_id, order_type, payload FROM quotes WHERE order_no = ? AND expires_at > ?',
   )
   const exists = db
-    .prepare<[string, string], number>('SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?) + (SELECT COUNT(*) FROM orders WHERE order_no = ?)')
+    .prepare<[string, string], number>(
+      'SELECT (SELECT COUNT(*) FROM quotes WHERE order_no = ?) + (SELECT COUNT(*) FROM orders WHERE order_no = ?)',
+    )
     .pluck()
   const remove = db.prepare<[string]>('DELETE FROM quotes WHERE order_no = ?')
   const purge = db.prepare<[number]>('DELETE FROM quotes WHERE expires_at <= ?')
@@ -28,7 +30,15 @@ export function quoteRepository(db: Db) {
      * Keeps a priced order until it is submitted or expires. `address` is the customer's client address (null for an
      * agent's own order); an address keeps its newest `held` priced orders, and so does an agent of its own.
      */
-    store(orderNo: string, agentId: number, orderType: number, payload: unknown, address: string | null, held: number, nowMs: number) {
+    store(
+      orderNo: string,
+      agentId: number,
+      orderType: number,
+      payload: unknown,
+      address: string | null,
+      held: number,
+      nowMs: number,
+    ) {
       db.transaction(() => {
         purge.run(nowMs)
         insert.run(orderNo, agentId, orderType, JSON.stringify(payload), address, nowMs + QUOTE_TTL_MS)

@@ -3,7 +3,9 @@ import type { Db } from './database.ts'
 const SESSION_DAYS = 7
 
 export function sessionRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>('INSERT INTO sessions (token_hash, agent_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, agent_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  )
   const lookup = db.prepare<[string], { agent_id: number; expires_at: number; created_at: number }>(
     'SELECT agent_id, expires_at, created_at FROM sessions WHERE token_hash = ?',
   )

@@ -15,7 +15,9 @@ export function achievementRoutes(ctx: Context): FastifyPluginAsync {
       const id = optionalId(fields, 'id')
       const agent = id === undefined ? viewer : visibleAgent(viewer, id, ctx.lookup)
       const month = optionalMonth(fields, 'second_time') ?? monthOf(ctx.now())
-      return ctx.cachedJson(reply, `personal:${agent.id}:${month}`, () => ok(ctx.figures.personal(agent, month), '获取成功'))
+      return ctx.cachedJson(reply, `personal:${agent.id}:${month}`, () =>
+        ok(ctx.figures.personal(agent, month), '获取成功'),
+      )
     })
 
     app.post('/sales_details', account('agent'), async (request) => {

@@ -29,7 +29,8 @@ export function auditOrderRoutes(ctx: Context): FastifyPluginAsync {
     const order = visibleOrder(agent, ctx.orders.byNo(orderNo(fieldsOf(request))), ctx.lookup)
     if (order.general_id !== agent.id) throw new Refusal(403, '只有该订单所属的总代可以审核')
     const { from } = REVIEW.general
-    if (order.status !== from || !ctx.orders.move(order.order_no, from, to)) throw new Refusal(409, '该订单已处理，当前不在总代审核环节')
+    if (order.status !== from || !ctx.orders.move(order.order_no, from, to))
+      throw new Refusal(409, '该订单已处理，当前不在总代审核环节')
     return order
   }
 

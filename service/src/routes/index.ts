@@ -14,7 +14,8 @@ export function indexRoutes(ctx: Context): FastifyPluginAsync {
       const agent = agentOf(request)
       ownIdOnly(agent, optionalId(fieldsOf(request), 'id'))
       const own = (filter: number) => ctx.orders.summaries('own', agent.id, filter, DOT_LIMIT).map(summary)
-      const lower = (filter: number) => (agent.grade === 0 ? ctx.orders.summaries('lower', agent.id, filter, DOT_LIMIT).map(summary) : [])
+      const lower = (filter: number) =>
+        agent.grade === 0 ? ctx.orders.summaries('lower', agent.id, filter, DOT_LIMIT).map(summary) : []
       return ctx.cachedJson(reply, `index:${agent.id}`, () =>
         ok(
           {

@@ -52,7 +52,10 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
   }
 
   function lockMessage(request: FastifyRequest, phone: string): string | null {
-    const wait = Math.max(ctx.limits.loginByPhone.lockedFor(phone, nowMs()), ctx.limits.loginByAddress.lockedFor(request.ip, nowMs()))
+    const wait = Math.max(
+      ctx.limits.loginByPhone.lockedFor(phone, nowMs()),
+      ctx.limits.loginByAddress.lockedFor(request.ip, nowMs()),
+    )
     return wait > 0 ? `登录失败次数过多，请${minutes(wait)}分钟后再试` : null
   }
 
@@ -86,7 +89,8 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
   function referrerOf(phone: string): { referrer: AgentRow; general: AgentRow } {
     const referrer = ctx.agents.byPhone(phone)
     if (!isApproved(referrer)) throw new Refusal(404, '未找到该推荐人，请核对推荐人手机号')
-    const general = referrer.grade === 0 ? referrer : referrer.general_id === null ? undefined : ctx.agents.byId(referrer.general_id)
+    const general =
+      referrer.grade === 0 ? referrer : referrer.general_id === null ? undefined : ctx.agents.byId(referrer.general_id)
     if (general === undefined) throw new Refusal(404, '该推荐人暂无所属总代，请联系推荐人')
     return { referrer, general }
   }
@@ -138,7 +142,10 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const typed = required(fields, 'rec_id', '请输入推荐人手机号', 32)
       const phone = phoneOrRefuse(typed, '推荐人手机号格式不正确')
       const { referrer, general } = referrerOf(phone)
-      return ok({ rec_names: referrer.name, rec_phone: referrer.phone, gen_phone: general.name, gen_name: general.name }, '已找到推荐人')
+      return ok(
+        { rec_names: referrer.name, rec_phone: referrer.phone, gen_phone: general.name, gen_name: general.name },
+        '已找到推荐人',
+      )
     })
 
     app.post('/sendSms', async (request) => {
@@ -178,7 +185,11 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       checkCode(phone, code)
       const refuseTaken = () => {
         const existing = ctx.agents.byPhone(phone)
-        if (existing) throw new Refusal(409, isApproved(existing) ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核')
+        if (existing)
+          throw new Refusal(
+            409,
+            isApproved(existing) ? '该手机号已注册，请直接登录' : '该手机号已提交注册，正在等待总代审核',
+          )
         if (ctx.agents.idCardTaken(idCard)) throw new Refusal(409, '该身份证号已注册')
       }
       refuseTaken()
@@ -207,7 +218,8 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
           })
           .immediate()
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该手机号已提交注册')
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new Refusal(409, '该手机号已提交注册')
         throw error
       }
       return ok(undefined, '注册成功，请等待总代审核')
@@ -240,7 +252,15 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       ownIdOnly(agent, optionalId(fieldsOf(request), 'id'))
       const lower = agent.grade === 0 ? ctx.agents.applicants(agent.id).map((a) => ({ id: a.id, name: a.name })) : []
       return ok(
-        { id: agent.id, name: agent.name, sex: agent.sex, phone: agent.phone, id_card: agent.id_card, grade: agent.grade, user_lower: lower },
+        {
+          id: agent.id,
+          name: agent.name,
+          sex: agent.sex,
+          phone: agent.phone,
+          id_card: agent.id_card,
+          grade: agent.grade,
+          user_lower: lower,
+        },
         '获取成功',
       )
     })
@@ -260,14 +280,19 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       const owner = ctx.agents.byPhone(phone)
       if (owner && owner.id !== agent.id) throw new Refusal(409, '该手机号已被其他账号使用')
       const idCard = typedIdCard === '' ? agent.id_card : typedIdCard
-      if (idCard !== agent.id_card && ctx.agents.idCardTaken(idCard, agent.id)) throw new Refusal(409, '该身份证号已被其他账号使用')
+      if (idCard !== agent.id_card && ctx.agents.idCardTaken(idCard, agent.id))
+        throw new Refusal(409, '该身份证号已被其他账号使用')
       ctx.db.transaction(() => {
         ctx.agents.setContact(agent.id, phone, idCard)
         ctx.sms.consume(phone)
         // a new sign-in phone ends every other session, as a new password does
         if (moves) ctx.sessions.removeOthers(agent.id, tokenHash)
       })()
-      if (moves) sendText(agent.phone, `【Tolvane】您的账号登录手机号已于${stamp(ctx.now())}改为${masked(phone)}。如非本人操作，请立即联系您的总代。`)
+      if (moves)
+        sendText(
+          agent.phone,
+          `【Tolvane】您的账号登录手机号已于${stamp(ctx.now())}改为${masked(phone)}。如非本人操作，请立即联系您的总代。`,
+        )
       return ok({ phone, id_card: idCard }, '修改成功')
     })
 
@@ -289,7 +314,8 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       checkNewPassword(password)
       // a wrong old password counts as a refused sign-in of the agent's phone: a token is not a licence to guess
       const { loginByPhone } = ctx.limits
-      if (!loginByPhone.begin(agent.phone, nowMs())) throw new Refusal(429, lockMessage(request, agent.phone) ?? '登录尝试过于频繁，请稍后再试')
+      if (!loginByPhone.begin(agent.phone, nowMs()))
+        throw new Refusal(429, lockMessage(request, agent.phone) ?? '登录尝试过于频繁，请稍后再试')
       let matches: boolean
       try {
         matches = await verifyPassword(old, { salt: agent.password_salt, hash: agent.password_hash })
@@ -299,7 +325,9 @@ export function memberRoutes(ctx: Context): FastifyPluginAsync {
       if (!matches) {
         loginByPhone.fail(agent.phone, nowMs())
         const wait = loginByPhone.lockedFor(agent.phone, nowMs())
-        throw wait > 0 ? new Refusal(429, `旧密码错误次数过多，请${minutes(wait)}分钟后再试`) : new Refusal(422, '旧密码不正确')
+        throw wait > 0
+          ? new Refusal(429, `旧密码错误次数过多，请${minutes(wait)}分钟后再试`)
+          : new Refusal(422, '旧密码不正确')
       }
       loginByPhone.clear(agent.phone)
       const record = await hashPassword(password)

@@ -43,7 +43,13 @@ function draftFor(agent: AgentRow, customer: boolean, lines: PricedLine[], draft
     bag: sum.bag,
     // never a price of a grade above the buyer's: the buyer's own total, as for the goods
     gen_total_price: yuan(sum.goods),
-    goods: lines.map((l) => ({ id: l.product_id, img: productImage(l.product_id), name: l.name, num: l.num, goods_price: yuan(l.unit_cents) })),
+    goods: lines.map((l) => ({
+      id: l.product_id,
+      img: productImage(l.product_id),
+      name: l.name,
+      num: l.num,
+      goods_price: yuan(l.unit_cents),
+    })),
     goods_total_price: yuan(sum.goods),
     grade: agent.grade,
     order_type: orderTypeOf(customer),
@@ -121,7 +127,12 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
       const lines = priceCart(cart, ctx.products.byId, buyer)
       const orderType = orderTypeOf(customer)
       const held = address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld
-      const draftNo = ctx.drafts.issue({ agent_id: agent.id, order_type: orderType, cart, session: tokenHash }, address, held, nowMs())
+      const draftNo = ctx.drafts.issue(
+        { agent_id: agent.id, order_type: orderType, cart, session: tokenHash },
+        address,
+        held,
+        nowMs(),
+      )
       allowance.add(counted, nowMs())
       return ok(draftFor(agent, customer, lines, draftNo), '获取成功')
     })
@@ -162,7 +173,15 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
           },
           lines: lines.map(({ product_id, name, num, unit_cents }) => ({ product_id, name, num, unit_cents })),
         }
-        ctx.quotes.store(orderNo, agent.id, orderType, quote, address, address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld, nowMs())
+        ctx.quotes.store(
+          orderNo,
+          agent.id,
+          orderType,
+          quote,
+          address,
+          address !== null ? ctx.limits.customerHeld : ctx.limits.agentHeld,
+          nowMs(),
+        )
         allowance.add(counted, nowMs())
       }
       return ok(
@@ -194,7 +213,8 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
         // a number another buyer holds is answered as one that does not exist
         if (submitted.agent_id !== agent.id || submitted.order_type !== expectedType) throw gone()
         // the same order again (its reply was lost and the person tapped again): the first answer, nothing stored
-        if (!sameOrder(record, submitted, ctx.orders.lines(submitted.id))) throw new Refusal(409, '该订单已提交，请勿重复提交')
+        if (!sameOrder(record, submitted, ctx.orders.lines(submitted.id)))
+          throw new Refusal(409, '该订单已提交，请勿重复提交')
         return ok({ order_no: orderNo, status }, waitingMessage(status))
       }
       const quote = ctx.quotes.get(orderNo, ctx.now().getTime())
@@ -215,7 +235,8 @@ export function orderRoutes(ctx: Context): FastifyPluginAsync {
           ctx.quotes.remove(orderNo)
         })()
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(409, '该订单已提交，请勿重复提交')
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new Refusal(409, '该订单已提交，请勿重复提交')
         throw error
       }
       if (address !== null) ctx.limits.customerOrders.add(address, nowMs())

@@ -27,7 +27,9 @@ describe('postage', () => {
   it('prices every courier, zone, province and pack count as the tariff says, and zero where the courier does not go', () => {
     const wrong = cases.flatMap(({ courier, zone, province, packs }) => {
       const [first, further] = TARIFF[courier]![zone]
-      const expected = NOT_SERVED[courier]!.includes(province.slice(0, 2)) ? 0 : Math.round((first + further * (packs - 1)) * 100)
+      const expected = NOT_SERVED[courier]!.includes(province.slice(0, 2))
+        ? 0
+        : Math.round((first + further * (packs - 1)) * 100)
       const got = postageCents(courier, province, packs)
       return got === expected ? [] : [`courier ${courier} ${province} ×${packs}: ${got}, not ${expected}`]
     })
@@ -49,7 +51,16 @@ describe('postage', () => {
   })
 })
 
-const product: ProductRow = { id: 1, name: '经典红茶礼包', price: 12800, price2: 9800, gen_price: 7800, color: '#b43e3a', sort: 1, on_sale: 1 }
+const product: ProductRow = {
+  id: 1,
+  name: '经典红茶礼包',
+  price: 12800,
+  price2: 9800,
+  gen_price: 7800,
+  color: '#b43e3a',
+  sort: 1,
+  on_sale: 1,
+}
 
 describe('prices by buyer', () => {
   it.each([

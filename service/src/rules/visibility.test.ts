@@ -3,7 +3,13 @@ import type { AgentRow } from '../db/agents.ts'
 import type { OrderRow } from '../db/orders.ts'
 import { canSee, ownIdOnly, visibleAgent, visibleOrder, visibleTo } from './visibility.ts'
 
-function agent(id: number, grade: 0 | 1, general_id: number | null, referrer_id: number | null, approved = 1): AgentRow {
+function agent(
+  id: number,
+  grade: 0 | 1,
+  general_id: number | null,
+  referrer_id: number | null,
+  approved = 1,
+): AgentRow {
   return {
     id,
     phone: `1380000000${id}`,

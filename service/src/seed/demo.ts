@@ -50,7 +50,8 @@ export function seedDemo(db: Db, plan: SeedPlan): void {
   const nowMs = plan.now.getTime()
   const rand = random(20240601)
   const everyone = [...DEMO_ACCOUNTS, ...DEMO_APPLICANTS]
-  if (plan.passwords.length !== everyone.length) throw new Error(`the demo story needs ${everyone.length} password records, got ${plan.passwords.length}`)
+  if (plan.passwords.length !== everyone.length)
+    throw new Error(`the demo story needs ${everyone.length} password records, got ${plan.passwords.length}`)
   const idOfPhone = new Map(everyone.map((a) => [a.phone, a.id]))
   const idOf = (phone: string | undefined) => (phone === undefined ? null : (idOfPhone.get(phone) ?? null))
 
@@ -76,14 +77,17 @@ export function seedDemo(db: Db, plan: SeedPlan): void {
       })
     })
 
-    const ordering = new Map(DEMO_ACCOUNTS.map((a) => [a.id, { id: a.id, grade: a.grade, general_id: idOf(a.generalPhone) }]))
+    const ordering = new Map(
+      DEMO_ACCOUNTS.map((a) => [a.id, { id: a.id, grade: a.grade, general_id: idOf(a.generalPhone) }]),
+    )
     const planned: PlannedOrder[] = []
     for (const agent of ordering.values()) {
       for (let i = 0; i < (ORDERS_PER_YEAR[agent.id] ?? 0); i++) {
         planned.push({ agent, customer: false, at: new Date(nowMs - (3 + rand() * 357) * 86400_000) })
       }
       if (SHARING.has(agent.id)) {
-        for (let i = 0; i < 8; i++) planned.push({ agent, customer: true, at: new Date(nowMs - (1 + rand() * 359) * 86400_000) })
+        for (let i = 0; i < 8; i++)
+          planned.push({ agent, customer: true, at: new Date(nowMs - (1 + rand() * 359) * 86400_000) })
       }
     }
     for (const [agentId, hoursAgo, customer] of RECENT) {
@@ -96,7 +100,13 @@ export function seedDemo(db: Db, plan: SeedPlan): void {
     planned.forEach((order, index) => {
       const sequence = index + 1
       const ageDays = (nowMs - order.at.getTime()) / 86400_000
-      const { order: row, lines } = generatedOrder(rand, order, ageDays, seededOrderNo(order.at, sequence, 4), products.byId)
+      const { order: row, lines } = generatedOrder(
+        rand,
+        order,
+        ageDays,
+        seededOrderNo(order.at, sequence, 4),
+        products.byId,
+      )
       orders.store(row, lines)
     })
   })()

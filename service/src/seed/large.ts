@@ -15,7 +15,9 @@ interface LargePlan {
 const SURNAMES = [
   ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤',
 ]
-const GIVEN = [...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍鹏辉建红飞宇浩然欣怡思远晓梅雨桐志佳俊凯婷雪琳晨阳博文']
+const GIVEN = [
+  ...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍鹏辉建红飞宇浩然欣怡思远晓梅雨桐志佳俊凯婷雪琳晨阳博文',
+]
 
 /** Generated agents are numbered from here, above the demo story's. */
 const FIRST_ID = 1001
@@ -39,7 +41,13 @@ export function seedLarge(db: Db, plan: LargePlan): void {
   db.transaction(() => {
     let id = FIRST_ID
     const created = stamp(new Date(nowMs - 500 * 86400_000))
-    const generated = (agentId: number, phone: string, grade: 0 | 1, generalId: number | null, referrerId: number | null) =>
+    const generated = (
+      agentId: number,
+      phone: string,
+      grade: 0 | 1,
+      generalId: number | null,
+      referrerId: number | null,
+    ) =>
       agents.insert({
         id: agentId,
         phone,
@@ -75,7 +83,13 @@ export function seedLarge(db: Db, plan: LargePlan): void {
         const agent = pick(rand, members)
         const at = new Date(nowMs - (1 - n / plan.orders) * 360 * 86400_000)
         const order: PlannedOrder = { agent, customer: rand() < 0.05, at }
-        const { order: row, lines } = generatedOrder(rand, order, (nowMs - at.getTime()) / 86400_000, seededOrderNo(at, n, 7), products.byId)
+        const { order: row, lines } = generatedOrder(
+          rand,
+          order,
+          (nowMs - at.getTime()) / 86400_000,
+          seededOrderNo(at, n, 7),
+          products.byId,
+        )
         orders.store(row, lines)
       }
     })()

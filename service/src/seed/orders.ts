@@ -80,7 +80,9 @@ export function generatedOrder(
   const kinds = 1 + Math.floor(rand() * (rand() < 0.5 ? 1 : 3))
   const chosen = new Set<number>()
   while (chosen.size < kinds) chosen.add(1 + Math.floor(rand() * PRODUCTS.length))
-  const cart: Cart = [...chosen].sort((a, b) => a - b).map((id) => [id, 1 + Math.floor(rand() * (plan.customer ? 3 : 10))])
+  const cart: Cart = [...chosen]
+    .sort((a, b) => a - b)
+    .map((id) => [id, 1 + Math.floor(rand() * (plan.customer ? 3 : 10))])
   const priced = priceCart(cart, productOf, buyerOf(plan.agent, plan.customer))
   const { bag, goods } = cartTotals(priced)
   const [province, city, area, street] = pick(rand, ADDRESSES)

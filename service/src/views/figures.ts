@@ -48,7 +48,9 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
     const referred = figures.referredBy(ids)
     const members = new Set(ids)
     const outside = referred.filter((id) => !members.has(id))
-    const outsideTotals = new Map(outside.length > 0 ? figures.totals(outside, month).map((row) => [row.agent_id, row]) : [])
+    const outsideTotals = new Map(
+      outside.length > 0 ? figures.totals(outside, month).map((row) => [row.agent_id, row]) : [],
+    )
     const goodsOf = (id: number) => (team.get(id) ?? outsideTotals.get(id) ?? EMPTY).goods
     return { ids, all: sum(team.values()), rebate: teamRebateCents(agent, [...team.keys()], referred, goodsOf) }
   }
@@ -82,7 +84,8 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
     rebateRows: (viewer: AgentRow, earner: AgentRow, month: string, search = '') =>
       rebateRows(viewer, earner, month, figures.sources(earner.id, month, search, AGENT_LIST_LIMIT)),
     /** Agents the earner recommended that `viewer` may see, with what each brought the earner in the month. */
-    referredRows: (viewer: AgentRow, earner: AgentRow, month: string) => rebateRows(viewer, earner, month, figures.referred(earner.id, month)),
+    referredRows: (viewer: AgentRow, earner: AgentRow, month: string) =>
+      rebateRows(viewer, earner, month, figures.referred(earner.id, month)),
     /** The team ranked by packs in the month, most first; equal packs by id. */
     rankings(agent: AgentRow, month: string, search = '') {
       const visible = visibleTo(agent, lookup)
@@ -98,7 +101,12 @@ export function figureViews(figures: FigureRepository, agents: AgentRepository, 
         .filter((general) => canSee(agent, general, lookup))
         .map((general) => {
           const { all } = teamFigures(general, month)
-          return { id: general.id, name: general.name, phone: general.phone, ach: [{ sum: all.packs, price: yuan(all.goods + all.postage) }] }
+          return {
+            id: general.id,
+            name: general.name,
+            phone: general.phone,
+            ach: [{ sum: all.packs, price: yuan(all.goods + all.postage) }],
+          }
         })
     },
     /** Packs sold per product, split into mixed (several products in one order) and ordinary wholesale. */

@@ -96,7 +96,8 @@ export function reviewLists(orders: OrderRepository, othersVersion: () => number
     }
     const missing = pairs.filter(([id, status]) => texts.get(id)?.status !== status).map(([id]) => id)
     if (missing.length > 0) {
-      for (const row of orders.summariesOf(missing)) texts.set(row.id, { status: row.status, json: ownBytes(JSON.stringify(summary(row))) })
+      for (const row of orders.summariesOf(missing))
+        texts.set(row.id, { status: row.status, json: ownBytes(JSON.stringify(summary(row))) })
     }
     const parts: Buffer[] = [head, OPEN]
     for (const [id] of pairs) {

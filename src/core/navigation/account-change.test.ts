@@ -35,7 +35,10 @@ describe('a tab following the account of the others', () => {
   }
 
   it("opens the sign-in when the other tab signs out, then the new agent's dashboard when one signs in there", async () => {
-    const service = fakeService({ 'AuditOrder/sub_order': { code: 200, data: [] }, 'index/index': { code: 200, data: {} } })
+    const service = fakeService({
+      'AuditOrder/sub_order': { code: 200, data: [] },
+      'index/index': { code: 200, data: {} },
+    })
     const app = await mountAt('/sub/0', { storage: agent7 })
     stop = followAccountChanges(app.router)
     window.localStorage.clear()

@@ -18,7 +18,11 @@ const signedIn = (account: StoredAccount) => account.token !== null && account.t
  * signed in any more, to the dashboard once another agent is (or, from the sign-in screen, anyone
  * is); nowhere when the same agent's session was only renewed, or a visitor's tab saw an agent sign in.
  */
-export function afterAccountChange(before: StoredAccount, after: StoredAccount, onSignIn: boolean): '/login' | '/home' | null {
+export function afterAccountChange(
+  before: StoredAccount,
+  after: StoredAccount,
+  onSignIn: boolean,
+): '/login' | '/home' | null {
   if (signedIn(before)) {
     if (!signedIn(after)) return '/login'
     return after.id === before.id ? null : '/home'

@@ -61,7 +61,10 @@ describe('credential store', () => {
     const first = entries.get('cred:username') as { iv: Uint8Array; data: ArrayBuffer }
     await store.write('username', 'same')
     await store.write('password', 'same')
-    const sealed = [first, entries.get('cred:username'), entries.get('cred:password')] as { iv: Uint8Array; data: ArrayBuffer }[]
+    const sealed = [first, entries.get('cred:username'), entries.get('cred:password')] as {
+      iv: Uint8Array
+      data: ArrayBuffer
+    }[]
     const ivs = new Set(sealed.map((s) => Buffer.from(s.iv).toString('hex')))
     const data = new Set(sealed.map((s) => Buffer.from(s.data).toString('hex')))
     expect(ivs.size).toBe(3)
@@ -78,17 +81,23 @@ describe('credential store', () => {
     expect(await nextStart.read('username')).toBe('second-agent')
   })
 
-  it.each(['cred:username', 'cred:password', 'key'])('removes the other entries when removing %s fails', async (failing) => {
-    const { entries, backend } = mapBackend()
-    const store = createCredentialStore({ ...backend, del: async (key) => (key === failing ? Promise.reject(new Error('refused')) : backend.del(key)) }, subtle)
-    await store.write('username', 'a')
-    await store.write('password', 'b')
-    await store.removeAll()
-    expect([...entries.keys()]).toEqual([failing])
-    // whatever is left cannot give the credentials back
-    const nextStart = createCredentialStore(backend, subtle)
-    expect([await nextStart.read('username'), await nextStart.read('password')]).toEqual([null, null])
-  })
+  it.each(['cred:username', 'cred:password', 'key'])(
+    'removes the other entries when removing %s fails',
+    async (failing) => {
+      const { entries, backend } = mapBackend()
+      const store = createCredentialStore(
+        { ...backend, del: async (key) => (key === failing ? Promise.reject(new Error('refused')) : backend.del(key)) },
+        subtle,
+      )
+      await store.write('username', 'a')
+      await store.write('password', 'b')
+      await store.removeAll()
+      expect([...entries.keys()]).toEqual([failing])
+      // whatever is left cannot give the credentials back
+      const nextStart = createCredentialStore(backend, subtle)
+      expect([await nextStart.read('username'), await nextStart.read('password')]).toEqual([null, null])
+    },
+  )
 
   it('counts a record that no longer decrypts as absent and wipes it', async () => {
     const { entries, backend } = mapBackend()

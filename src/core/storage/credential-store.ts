@@ -23,7 +23,12 @@ interface SealedValue {
 }
 
 function isSealed(value: unknown): value is SealedValue {
-  return value !== null && typeof value === 'object' && (value as SealedValue).iv instanceof Uint8Array && (value as SealedValue).data instanceof ArrayBuffer
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    (value as SealedValue).iv instanceof Uint8Array &&
+    (value as SealedValue).data instanceof ArrayBuffer
+  )
 }
 
 interface CredentialStore {
@@ -122,7 +127,9 @@ function sealedStore(backend: CredentialBackend, subtle: SubtleCrypto): Credenti
       await memory.removeAll()
       keyPromise = null
       // each removal is tried whatever the others do: without the key a left-over record cannot be opened
-      await Promise.allSettled([entryName('username'), entryName('password'), KEY_ENTRY].map(async (entry) => backend.del(entry)))
+      await Promise.allSettled(
+        [entryName('username'), entryName('password'), KEY_ENTRY].map(async (entry) => backend.del(entry)),
+      )
       // a read during the removals may have fetched the old key again
       keyPromise = null
     },

@@ -21,7 +21,9 @@ function sessionStore(): Storage | null {
 /** Reads a kept draft field by field: only text fields of a record, anything else left out. */
 function readDraft(value: unknown): Record<string, string> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
 }
 
 export const sessionDrafts = {

@@ -62,7 +62,10 @@ export interface RecognisedAddress {
 }
 
 // the region in the parts joined by spaces, and the words before and after it
-function splitAroundRegion(index: AreaIndex, parts: readonly string[]): { region: Region; before: string[]; after: string[] } {
+function splitAroundRegion(
+  index: AreaIndex,
+  parts: readonly string[],
+): { region: Region; before: string[]; after: string[] } {
   const joined = parts.join(' ')
   const chain = bestChain(index, joined)
   if (!chain) return { region: { ...NO_REGION }, ...splitWithoutRegion(parts) }
@@ -83,7 +86,10 @@ function missingParts(found: Omit<RecognisedAddress, 'unrecognised'>): string[] 
   return missing
 }
 
-function withNames(list: AreaList, parts: { consignee: string; phone: string; region: Region; street: string }): RecognisedAddress {
+function withNames(
+  list: AreaList,
+  parts: { consignee: string; phone: string; region: Region; street: string },
+): RecognisedAddress {
   const { region } = parts
   const found = {
     consignee: parts.consignee,

@@ -24,18 +24,35 @@ const PHONE_LABELS = [
   'Phone',
   'phone',
 ]
-const ADDRESS_LABELS = ['收货人地址', '收件人地址', '收货地址', '收件地址', '详细地址', '所在地区', '所在地', '地址', '地区']
+const ADDRESS_LABELS = [
+  '收货人地址',
+  '收件人地址',
+  '收货地址',
+  '收件地址',
+  '详细地址',
+  '所在地区',
+  '所在地',
+  '地址',
+  '地区',
+]
 const POSTCODE_LABELS = ['邮政编码', '邮编']
-const ALL_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS, ...POSTCODE_LABELS].sort((a, b) => b.length - a.length)
+const ALL_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS, ...POSTCODE_LABELS].sort(
+  (a, b) => b.length - a.length,
+)
 // labels that start a part even without a colon ("地址广东省…", "收货人张三")
-const BARE_LABELS = [...NAME_LABELS, ...PHONE_LABELS, ...ADDRESS_LABELS.filter((l) => l !== '地区' && l !== '所在地')].sort((a, b) => b.length - a.length)
+const BARE_LABELS = [
+  ...NAME_LABELS,
+  ...PHONE_LABELS,
+  ...ADDRESS_LABELS.filter((l) => l !== '地区' && l !== '所在地'),
+].sort((a, b) => b.length - a.length)
 
 const MARK = '\u0001'
 const LABEL_RE = new RegExp(`(${ALL_LABELS.join('|')})\\s*:`, 'g')
 const SEPARATORS = /[\s,;:|/、。!?【】〔〕]+/
 // a heading the label list does not know ("收货信息：", "麻烦发到：") is dropped, never taken as a name;
 // any other "…：" ("张三：138…") is a separator
-const HEADING_RE = /[\u4e00-\u9fa5]{0,6}(?:信息|资料|发到|寄到|寄往|发往|送到|邮寄到|收货|收件)[\u4e00-\u9fa5]{0,4}\s*:/g
+const HEADING_RE =
+  /[\u4e00-\u9fa5]{0,6}(?:信息|资料|发到|寄到|寄往|发往|送到|邮寄到|收货|收件)[\u4e00-\u9fa5]{0,4}\s*:/g
 // the first group stands in for a look-behind, which Safari before 16.4 cannot compile
 const PHONE_RE = /(^|[^\d+])(?:(?:\+|00)\s*86[\s-]*|\(\s*\+?86\s*\)[\s-]*|86[\s-]*)?0?(1(?:[\s-]?\d){10})(?!\d)/g
 const MASKED_PHONE_RE = /(^|\D)1\d{2}[\s-]?\*{4}[\s-]?\d{4}(?!\d)/g
@@ -85,8 +102,37 @@ const NAME_RE = /^(?:[\u4e00-\u9fa5]{2,4}|[\u4e00-\u9fa5]{1,8}[·•][\u4e00-\u9
 const ADDRESS_ENDINGS =
   /(路|街|道|巷|弄|号|栋|幢|座|楼|层|室|户|村|组|屯|镇|乡|苑|园|城|区|县|市|省|州|院|厦|场|湾|庄|府|坊|湖|桥|岛|站|馆|店|门|厂|校|部|所|处|队|营|港|口|寺|塔|阁|亭|墅|邸)$/
 // chat courtesies around an address, dropped as parts of their own
-const FILLERS = new Set(['你好', '您好', '谢谢', '谢谢你', '谢谢您', '多谢', '感谢', '麻烦了', '麻烦你了', '辛苦了', '辛苦', '拜托了', '尽快发货', '亲'])
-const NOT_NAMES = new Set([...ALL_LABELS, ...FILLERS, '麻烦', '尽快', '发货', '快递', '顺丰', '包邮', '收货', '收件', '先生', '女士', '小姐'])
+const FILLERS = new Set([
+  '你好',
+  '您好',
+  '谢谢',
+  '谢谢你',
+  '谢谢您',
+  '多谢',
+  '感谢',
+  '麻烦了',
+  '麻烦你了',
+  '辛苦了',
+  '辛苦',
+  '拜托了',
+  '尽快发货',
+  '亲',
+])
+const NOT_NAMES = new Set([
+  ...ALL_LABELS,
+  ...FILLERS,
+  '麻烦',
+  '尽快',
+  '发货',
+  '快递',
+  '顺丰',
+  '包邮',
+  '收货',
+  '收件',
+  '先生',
+  '女士',
+  '小姐',
+])
 // a name typed straight after the house number, "科苑路15号张三"
 const NAME_AFTER_NUMBER = /^(.*\d\s*[号室])([\u4e00-\u9fa5]{2,3})$/
 const NOT_NAME_START = /^[楼院门栋幢座单层内外旁对]/
@@ -175,7 +221,10 @@ export function splitWithoutRegion(parts: readonly string[]): { before: string[]
  * region, else a name-like last part after it, else a name typed straight after the house number. Returns the street
  * parts without the name.
  */
-export function nameAroundAddress(before: readonly string[], after: readonly string[]): { consignee: string; street: string[] } {
+export function nameAroundAddress(
+  before: readonly string[],
+  after: readonly string[],
+): { consignee: string; street: string[] } {
   const first = before.find(isNameLike)
   if (first !== undefined) return { consignee: first, street: [...after] }
   const last = after[after.length - 1]

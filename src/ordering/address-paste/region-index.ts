@@ -61,7 +61,11 @@ const CITY_SUFFIXES = ['地区', '林区', '市', '盟']
 const COUNTY_SUFFIXES = ['街道', '新区', '林区', '区', '县', '市', '镇', '乡']
 const PROVINCE_ALIASES: Record<string, string> = { 内蒙: '150000' }
 
-function buildLevel(entries: Record<string, string>, suffixes: readonly string[], aliases: Record<string, string> = {}): Level {
+function buildLevel(
+  entries: Record<string, string>,
+  suffixes: readonly string[],
+  aliases: Record<string, string> = {},
+): Level {
   const names = new Map<string, string[]>()
   const short = new Set<string>()
   const add = (name: string, code: string, isShort: boolean) => {

@@ -17,7 +17,14 @@ const TRAILING_SUFFIX: Record<'province' | 'city' | 'county', readonly string[]>
   county: ['区', '县', '市', '镇', '乡'],
 }
 
-function matchNames(level: Level, kind: keyof typeof TRAILING_SUFFIX, text: string, at: number, prefix: string, fullOnly = false): NameMatch[] {
+function matchNames(
+  level: Level,
+  kind: keyof typeof TRAILING_SUFFIX,
+  text: string,
+  at: number,
+  prefix: string,
+  fullOnly = false,
+): NameMatch[] {
   const found: NameMatch[] = []
   // a one-character name (重庆's "县") is only a name inside its province
   const minLen = prefix ? 1 : 2
@@ -64,7 +71,8 @@ function isBoundary(text: string, at: number): boolean {
 function chainsAt(index: AreaIndex, text: string, start: number): Chain[] {
   const chains: Chain[] = []
   const push = (chain: Omit<Chain, 'start'>) => chains.push({ start, ...chain })
-  const county = (at: number, prefix: string, fullOnly = false) => matchNames(index.county, 'county', text, at, prefix, fullOnly).filter((m) => !m.shared)
+  const county = (at: number, prefix: string, fullOnly = false) =>
+    matchNames(index.county, 'county', text, at, prefix, fullOnly).filter((m) => !m.shared)
 
   for (const p of matchNames(index.province, 'province', text, start, '')) {
     const province = p.code
@@ -110,7 +118,13 @@ function plausible(chain: Chain, text: string): boolean {
 }
 
 // what makes one chain better than another, in order: deeper, more levels named, more in full, longer, earlier
-const RANKS: readonly ((chain: Chain) => number)[] = [depth, (c) => c.explicit, (c) => c.full, (c) => c.end - c.start, (c) => -c.start]
+const RANKS: readonly ((chain: Chain) => number)[] = [
+  depth,
+  (c) => c.explicit,
+  (c) => c.full,
+  (c) => c.end - c.start,
+  (c) => -c.start,
+]
 
 function better(a: Chain, b: Chain): boolean {
   for (const rank of RANKS) {
