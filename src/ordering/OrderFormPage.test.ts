@@ -9,7 +9,8 @@ import {
   type MountedApp,
   type RecordedCall,
 } from '@/test-support/screen'
-import { orderEntries, type OrderEntries } from '@/core/storage/order-entries'
+import { orderEntries } from '@/core/storage/order-entries'
+import { NO_ENTRIES, keptEntries } from '@/test-support/order-entries'
 
 const cart = '[{"id":11,"num":2},{"id":13,"num":3}]'
 const draft = {
@@ -32,17 +33,6 @@ const priced = (postage: unknown) => ({
   data: { ...draft, consignee: '王小明', postage, postage_name: '顺丰陆运', order_no: 'T1' },
 })
 const agent = { id: '12', token: 'tok-12', data: cart }
-const emptyEntries: OrderEntries = {
-  consignee: '',
-  phone: '',
-  province_code: '',
-  city_code: '',
-  area_code: '',
-  region_names: ['', '', ''],
-  address_deta: '',
-  log_type: '',
-  log_name: '',
-}
 
 async function type(app: MountedApp, placeholder: string, text: string): Promise<void> {
   const input = app.wrapper.find(`[placeholder="${placeholder}"]`)
@@ -225,17 +215,7 @@ describe('order form: what was typed and chosen is kept', () => {
   })
 
   it('fills itself from entries kept for it (an earlier order ordered again)', async () => {
-    orderEntries.save('app', {
-      consignee: '李娜',
-      phone: '13912345678',
-      province_code: '330000',
-      city_code: '330100',
-      area_code: '330106',
-      region_names: ['浙江省', '杭州市', '西湖区'],
-      address_deta: '文三路 1 号',
-      log_type: '1',
-      log_name: '',
-    })
+    orderEntries.save('app', keptEntries({ log_type: '1', log_name: '' }))
     fakeService({ 'order/fill_order': filled })
     const app = await mountAt('/order_detail', { storage: agent })
     await settle()
@@ -243,7 +223,7 @@ describe('order form: what was typed and chosen is kept', () => {
   })
 
   it('completes a region kept by its names alone with its codes', async () => {
-    orderEntries.save('app', { ...emptyEntries, consignee: '李娜', region_names: ['浙江省', '杭州市', '西湖区'] })
+    orderEntries.save('app', { ...NO_ENTRIES, consignee: '李娜', region_names: ['浙江省', '杭州市', '西湖区'] })
     fakeService({ 'order/fill_order': filled, 'order/confirm_sub': priced(12) })
     const app = await mountAt('/order_detail', { storage: agent })
     await vi.waitFor(() => expect(app.wrapper.find('.form__region-text').text()).toBe('浙江省 杭州市 西湖区'), {
@@ -257,7 +237,7 @@ describe('order form: what was typed and chosen is kept', () => {
   })
 
   it("keeps the share site's entries apart from the app's", async () => {
-    orderEntries.save('app', { ...emptyEntries, consignee: '代理的客户' })
+    orderEntries.save('app', { ...NO_ENTRIES, consignee: '代理的客户' })
     window.history.replaceState(null, '', '/share/')
     try {
       fakeService({ 'order/fill_order': filled })

@@ -3,18 +3,9 @@ import type { OrderEntries } from '@/core/storage/order-entries'
 import { areaList } from '@vant/area-data'
 import { completedRegion, draftFieldsOf, entriesOf, regionLineOf, regionNamesOf } from './form-entries'
 import { REGION_PLACEHOLDER } from './order-checks'
+import { keptEntries } from '@/test-support/order-entries'
 
-const kept: OrderEntries = {
-  consignee: '李娜',
-  phone: '13912345678',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  region_names: ['浙江省', '杭州市', '西湖区'],
-  address_deta: '文三路 1 号',
-  log_type: '2',
-  log_name: '下午送',
-}
+const kept = keptEntries()
 
 describe('the entries the form keeps', () => {
   it('are what the form holds, and give back the same fields and region line', () => {

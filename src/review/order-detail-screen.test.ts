@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, stubNavigator, toastText, type MountedApp } from '@/test-support/screen'
 import { reloadAt } from '@/core/reload'
 import { orderEntries } from '@/core/storage/order-entries'
+import { keptEntries } from '@/test-support/order-entries'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -143,17 +144,7 @@ describe('"再来一单"', () => {
     await settle()
     expect(service.callTo('goods/goods_list')).toMatchObject({ method: 'GET', fields: [['token', 'tok-12']] })
     expect(JSON.parse(window.localStorage.getItem('data') ?? 'null')).toEqual([{ id: 3, num: 2 }])
-    expect(orderEntries.read('app')).toEqual({
-      consignee: '李娜',
-      phone: '13912345678',
-      province_code: '330000',
-      city_code: '330100',
-      area_code: '330106',
-      region_names: ['浙江省', '杭州市', '西湖区'],
-      address_deta: '文三路 1 号',
-      log_type: '2',
-      log_name: '',
-    })
+    expect(orderEntries.read('app')).toEqual(keptEntries({ log_name: '' }))
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/order_detail'))
     expect(toastText()).toBe('以下商品已停售，未加入购物车：白茶')
     // the form asks for a new draft of the cart

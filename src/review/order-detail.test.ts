@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { detailRole, readOrderDetail } from './order-detail'
 import { courierRow, leftOutMessage, planReorder, regionCodesByName } from './reorder'
+import { keptEntries } from '@/test-support/order-entries'
 
 const goods = [{ id: 3, goods_name: '红茶', sum: 2, price: '10' }]
 
@@ -90,17 +91,7 @@ describe('"再来一单"', () => {
   })
 
   it('takes the consignee, region and courier for the form, and leaves the old remark behind', () => {
-    expect(planReorder(detail, sold).entries).toEqual({
-      consignee: '李娜',
-      phone: '13912345678',
-      province_code: '330000',
-      city_code: '330100',
-      area_code: '330106',
-      region_names: ['浙江省', '杭州市', '西湖区'],
-      address_deta: '文三路 1 号',
-      log_type: '3',
-      log_name: '',
-    })
+    expect(planReorder(detail, sold).entries).toEqual(keptEntries({ log_type: '3', log_name: '' }))
   })
 
   it('leaves everything out when nothing is sold any more, or the list is not a list', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { orderEntries, readOrderEntries, type OrderEntries } from './order-entries'
+import { NO_ENTRIES } from '@/test-support/order-entries'
 
 const entries: OrderEntries = {
   consignee: '李娜',
@@ -41,15 +42,9 @@ describe('the kept order entries', () => {
 
   it('reads fields of a wrong shape as empty text', () => {
     expect(readOrderEntries({ consignee: 7, phone: { x: 1 }, region_names: 'x', log_type: 2 })).toEqual({
+      ...NO_ENTRIES,
       consignee: '7',
-      phone: '',
-      province_code: '',
-      city_code: '',
-      area_code: '',
-      region_names: ['', '', ''],
-      address_deta: '',
       log_type: '2',
-      log_name: '',
     })
   })
 })
