@@ -6,7 +6,6 @@
  * `--steps-only` runs the daily steps alone, `--no-others` leaves out the other scripts,
  * `--baseline=DIR` measures another build (dist/ of an earlier commit) beside this one.
  */
-import { chromium } from 'playwright-core'
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join, resolve, extname } from 'node:path'
@@ -14,6 +13,7 @@ import { spawnSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { buildService } from '../service/src/app'
 import { findChromium, CHROMIUM_MISSING } from '../e2e/chromium'
+import { launchBenchChromium } from './lib/bench-browser'
 import { throttle } from './lib/throttle'
 import { median } from './lib/stats'
 import { runDay, STEPS, type StepFigures } from './lib/client-steps'
@@ -49,16 +49,7 @@ interface LoadFigures {
 }
 
 async function coldLoad(executablePath: string, url: string): Promise<LoadFigures> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBenchChromium(executablePath)
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
     const page = await context.newPage()
@@ -157,16 +148,7 @@ interface Site {
 /** The daily steps on each site, their runs taking turns so that a busy machine weighs on all alike. */
 async function dailySteps(executablePath: string, sites: Site[]): Promise<void> {
   const agent = DEMO_ACCOUNTS.find((a) => a.grade === 0)!
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBenchChromium(executablePath)
   const bySite = sites.map((site) => ({ site, days: [] as StepFigures[][] }))
   try {
     for (let i = 0; i < DAYS; i++) {

@@ -4,9 +4,8 @@
  * without throttling. Serves the built client (dist/) and answers the list calls itself,
  * so the figures are the client's alone. Run: npx vite build && npx tsx bench/order-list.ts
  */
-import { chromium } from 'playwright-core'
 import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
-import { findChromium } from '../e2e/chromium'
+import { launchBenchChromium } from './lib/bench-browser'
 import { summarize } from './lib/stats'
 
 const ORDERS = 1000
@@ -76,18 +75,7 @@ interface Figures {
 
 async function main(): Promise<void> {
   requireBuild()
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBenchChromium()
   const body = JSON.stringify({ code: 200, message: '', data: orders() })
 
   async function measure(path: string): Promise<Figures> {

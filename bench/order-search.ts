@@ -5,9 +5,9 @@
  * client (dist/) and answers the list calls itself, so the figures are the client's alone.
  * Run: npx vite build && npx tsx bench/order-search.ts
  */
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
-import { findChromium } from '../e2e/chromium'
+import { launchBenchChromium } from './lib/bench-browser'
 import { throttle } from './lib/throttle'
 import { summarize } from './lib/stats'
 
@@ -128,18 +128,7 @@ async function measure(
 
 async function main(): Promise<void> {
   requireBuild()
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBenchChromium()
   console.log(
     `order list search, ${ORDERS} orders loaded, ${RUNS} runs each (median; worst in brackets); one frame is ${FRAME_MS.toFixed(1)} ms`,
   )

@@ -5,9 +5,9 @@
  * figures are the client's alone; once at full speed and once with the CPU slowed 4x (a
  * mid-range phone). Run: npx vite build && npx tsx bench/shop.ts
  */
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { BENCH_ORIGIN, requireBuild, serveBuiltClient } from './lib/built-client'
-import { findChromium } from '../e2e/chromium'
+import { launchBenchChromium } from './lib/bench-browser'
 import { summarize } from './lib/stats'
 
 const PRODUCTS = 200
@@ -159,18 +159,7 @@ async function measure(browser: Browser, cpu: number): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   requireBuild()
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH).')
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBenchChromium()
   console.log(`shop, ${PRODUCTS} products, ${RUNS} runs of ${TAPS} stepper taps each (median; worst in brackets)`)
   for (const cpu of [1, 4]) {
     const runs: RunFigures[] = []
