@@ -239,7 +239,6 @@ describe('the automatic attempt sent from a worker', () => {
     const service = fakeService({ 'member/login': granted, 'index/index': dashboardReply.body })
     const result = await runAutomaticSignIn(defined(DASHBOARD_CALL, 'dashboard call'))
     expect(result).toEqual({
-      remembered: true,
       login: { ok: true, body: granted },
       dashboard: { context: { params: {}, id: '7', token: 'tok-7' }, reply: dashboardReply },
     })
@@ -254,24 +253,26 @@ describe('the automatic attempt sent from a worker', () => {
   it('sends nothing more after a refusal', async () => {
     const service = fakeService({ 'member/login': refused })
     const result = await runAutomaticSignIn(defined(DASHBOARD_CALL, 'dashboard call'))
-    expect(result).toEqual({ remembered: false, login: { ok: true, body: refused }, dashboard: null })
+    expect(result).toEqual({ login: { ok: true, body: refused }, dashboard: null })
     expect(service.callsTo('index/index')).toEqual([])
   })
 
   it("shows its calls as the page's own until it answers, and the dashboard takes the reply it sent", async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
     const service = fakeService({})
     const worker = scriptedWorker()
-    beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)
+    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
     expect(slotContent().kind).toBe('loading')
     let idle = false
     void whenNoCallInFlight().then(() => (idle = true))
+    // what is remembered the page reads itself, without opening it
+    expect(await attempt.sent).toBe(true)
     const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
-    // until the worker answers, the screen cannot know whether credentials were remembered
     expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
     await settle()
     expect(idle).toBe(false)
     worker.answer({
-      remembered: true,
       login: { ok: true, body: granted },
       dashboard: { context: { params: {}, id: '7', token: 'tok-7' }, reply: dashboardReply },
     })
@@ -284,13 +285,13 @@ describe('the automatic attempt sent from a worker', () => {
     expect(service.calls).toEqual([])
   })
 
-  it('shows the form when it answers that nothing was remembered', async () => {
+  it('shows the form before the worker answers when nothing is remembered', async () => {
     fakeService({})
     const worker = scriptedWorker()
     beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)
     const app = await mountAt('/')
-    worker.answer({ remembered: false, login: { ok: true, body: refused }, dashboard: null })
     await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
+    worker.answer({ login: { ok: true, body: refused }, dashboard: null })
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/login'))
   })
 

@@ -99,11 +99,9 @@ export function sendAutomaticSignIn(): AutomaticAttempt {
 
 /**
  * What the start's worker answers, once, when its calls are over: the automatic sign-in's reply
- * and whether credentials were remembered, and where the reply granted a session, the
- * dashboard's first call, sent with the grant at once.
+ * and, where the reply granted a session, the dashboard's first call, sent with the grant at once.
  */
 export interface StartResult {
-  remembered: boolean
   login: CallResult
   dashboard: { context: CallContext; reply: CallResult } | null
 }
@@ -113,13 +111,11 @@ export interface StartResult {
  * sends `member/login`; a granted reply sends `dashboardCall` at once, without waiting for the page.
  */
 export async function runAutomaticSignIn(dashboardCall: FirstCall): Promise<StartResult> {
-  const attempt = sendAutomaticSignIn()
-  const remembered = await attempt.sent
-  const login = await attempt.reply
+  const login = await sendAutomaticSignIn().reply
   const grant = login.ok && isOk(login.body) ? readSignInGrant(login.body) : null
-  if (!grant?.ok) return { remembered, login, dashboard: null }
+  if (!grant?.ok) return { login, dashboard: null }
   const context: CallContext = { params: {}, id: grant.id, token: grant.token }
-  return { remembered, login, dashboard: { context, reply: await dashboardCall(context) } }
+  return { login, dashboard: { context, reply: await dashboardCall(context) } }
 }
 
 /** The part of a worker the page talks to. */
@@ -135,19 +131,22 @@ function isStartResult(message: unknown): message is StartResult {
 /**
  * The automatic attempt sent from `worker` (`runAutomaticSignIn`), seen from the page: counted as
  * in flight and shown under the overlay from now until the worker answers; a dashboard call the
- * grant sent is the one sent early for "/home". A worker that fails to run (its script does not
- * load, the browser has no module workers) hands the attempt to this thread; an answer that does
- * not arrive whole fails the attempt, since its call has left.
+ * grant sent is the one sent early for "/home". Whether credentials are remembered the page reads
+ * itself, without opening them, so that a screen with nothing remembered shows its form at once.
+ * A worker that fails to run (its script does not load, the browser has no module workers) hands
+ * the attempt to this thread; an answer that does not arrive whole fails the attempt, its call having left.
  */
 function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefined): AutomaticAttempt {
-  const answered = new Promise<AutomaticAttempt>((resolve) => {
-    const end = (attempt: AutomaticAttempt) => {
+  let remembered: boolean | null = null
+  const kept = credentialStore().remembers()
+  const sent = kept.then((known) => (remembered = known))
+  const reply = new Promise<CallResult>((resolve) => {
+    const end = (answer: Promise<CallResult>) => {
       worker.onmessage = worker.onerror = worker.onmessageerror = null
       worker.terminate()
-      resolve(attempt)
+      resolve(answer)
     }
-    const failed = () =>
-      end({ sent: Promise.resolve(false), remembered: false, reply: Promise.resolve(callFailure('request')) })
+    const failed = () => end(Promise.resolve(callFailure('request')))
     worker.onmessage = (event) => {
       const answer: unknown = event.data
       if (!isStartResult(answer)) return failed()
@@ -155,24 +154,20 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
       // taken by the navigation to "/home" that the screen starts once it reads the grant
       if (dashboard && dashboardCall)
         sendEarly('/home', dashboardCall, dashboard.context, Promise.resolve(dashboard.reply))
-      const remembered = answer.remembered === true
-      end({ sent: Promise.resolve(remembered), remembered, reply: Promise.resolve(answer.login) })
+      end(Promise.resolve(answer.login))
     }
     worker.onerror = (event) => {
       event.preventDefault()
-      end(sendAutomaticSignIn())
+      end(sendAutomaticSignIn().reply)
     }
     worker.onmessageerror = failed
   })
-  let remembered: boolean | null = null
-  const sent = answered.then((attempt) => attempt.sent)
-  void sent.then((known) => (remembered = known))
   return {
     sent,
     get remembered() {
       return remembered
     },
-    reply: trackCall(answered.then((attempt) => attempt.reply)),
+    reply: trackCall(reply),
   }
 }
 
