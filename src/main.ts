@@ -1,7 +1,9 @@
 import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
+import { drawPlainSignIn } from './account/plain-sign-in'
 import { sendStartCall } from './router/start-call'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
+import './account/sign-in.css'
 
 /**
  * The worker that sends the start's automatic sign-in, where the browser runs module workers.
@@ -21,7 +23,8 @@ function startSignInWorker(): StartWorker | null {
 // Start-up: the first screen's calls leave before the framework has loaded. When the app opens
 // on the sign-in screen, a worker reads the remembered credentials and sends the automatic
 // attempt, and after a grant the dashboard's call, so that neither reply waits for this thread;
-// the sign-in screen takes the attempt when it is created. When it opens a share link's shop,
+// the sign-in screen takes the attempt when it is created, and where nothing is remembered the
+// form is drawn plainly at once and taken over by the screen. When it opens a share link's shop,
 // the product list leaves from here. The app's code loads meanwhile.
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
 sendStartCall(window.location.hash)
@@ -29,6 +32,11 @@ const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
 )
 void parsed.then(() => import('./app'))
+// a phone that remembers no sign-in gets the form now, to type in while the framework loads
+void attempt?.sent.then(async (remembered) => {
+  await parsed
+  if (!remembered) drawPlainSignIn()
+})
 // a phone that has run the app before (its shell worker serves it) most likely remembers the
 // credentials, and the attempt opens the dashboard: its code, read from the phone, starts now
 if (attempt && 'serviceWorker' in navigator && navigator.serviceWorker.controller)
