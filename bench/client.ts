@@ -21,7 +21,7 @@ import { throttle } from './lib/throttle'
 import { median } from './lib/stats'
 import { openShareLink, runDay, STEPS, type StepFigures } from './lib/client-steps'
 import type { ShareLinkFigures } from './lib/share-link-figures'
-import { padEnd, tableLines, verdictOf, type FiguresRow } from './lib/figures-table'
+import { tableLines, withinTargets, type FiguresRow } from './lib/figures-table'
 import { DEMO_PASSWORD } from '../e2e/fixtures'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 
@@ -164,17 +164,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 /** The cold sign-in of each site beside the hand-written floor page loaded in the same run; a summary row per site. */
 async function coldSignIn(executablePath: string, sites: Site[], floorOrigin: string): Promise<void> {
   console.log(
-    `sign-in route, ${RUNS} cold loads after one warm-up, taking turns with the hand-written floor page; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache off`,
+    `\ncold sign-in, ${RUNS} loads after one warm-up, taking turns with the hand-written floor page (bench/floor); 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, cache off`,
   )
   console.log(
-    '  usable = the first frame with "立即登录"; transfer counted until then, what is fetched after it shown apart',
+    '  shown = usable, the first frame with "立即登录"; floor = the floor page usable; before = its first call; transfer until usable',
   )
   const [hand, ...ours] = await coldLoads(executablePath, [`${floorOrigin}/`, ...sites.map((s) => `${s.origin}/#/`)])
-  const width = Math.max(...sites.map((s) => s.label.length))
-  console.log(
-    `  ${padEnd('site', width)} ${'usable'.padStart(7)} ${'floor'.padStart(7)} ${'ratio'.padStart(6)} ${'target'.padStart(6)} ${'verdict'.padEnd(7)} ${'transfer'.padStart(9)} ${'budget'.padStart(6)} verdict`,
-  )
-  sites.forEach((site, n) => {
+  const rows = sites.map((site, n): FiguresRow => {
     const load = ours[n]!
     const row: FiguresRow = {
       label: 'cold sign-in → "立即登录" usable',
@@ -182,23 +178,21 @@ async function coldSignIn(executablePath: string, sites: Site[], floorOrigin: st
       floorMs: hand!.usable,
       target: COLD_TARGET,
       beforeMs: load.firstCallMs,
-      note: `transfer ${kb(load.bytes)} (budget ${kb(BUDGET_BYTES)}) ${load.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`,
+      transfer: { bytes: load.bytes, budget: BUDGET_BYTES },
     }
     site.rows.push(row)
-    console.log(
-      `  ${padEnd(site.label, width)} ${load.usable.toFixed(0).padStart(5)}ms ${hand!.usable.toFixed(0).padStart(5)}ms ${(load.usable / hand!.usable).toFixed(2).padStart(6)} ${COLD_TARGET.toFixed(1).padStart(6)} ${verdictOf(load.usable, hand!.usable, COLD_TARGET).padEnd(7)} ${kb(load.bytes).padStart(9)} ${kb(BUDGET_BYTES).replace('.0 ', ' ').padStart(6)} ${load.bytes <= BUDGET_BYTES ? 'OK' : 'OVER'}`,
-    )
+    return sites.length > 1 ? { ...row, label: `${row.label} (${site.label})` } : row
   })
+  for (const line of tableLines(rows)) console.log(`  ${line}`)
   for (const [n, site] of sites.entries()) {
     const load = ours[n]!
     const by = Object.entries(load.last.byType)
       .map(([t, b]) => `${t} ${kb(b)}`)
       .join(', ')
-    console.log(
-      `  ${site.label}: by type ${by}; then in the background, the other screens' code: ${kb(load.laterBytes)}`,
-    )
+    console.log(`  ${site.label}: by type ${by}`)
+    console.log(`    then in the background, the other screens' code: ${kb(load.laterBytes)}`)
   }
-  console.log(`  hand-written floor page: ${hand!.usable.toFixed(0)} ms, ${kb(hand!.bytes)}`)
+  console.log(`  the floor page: ${hand!.usable.toFixed(0)} ms, ${kb(hand!.bytes)}`)
 }
 
 function chunkSizes(): void {
@@ -253,7 +247,7 @@ async function dailySteps(executablePath: string, sites: Site[]): Promise<void> 
     const share = shareRow(shares)
     const steps = stepRows(days)
     console.log(
-      `\nshare link opened cold (${site.label}), medians of ${shares.length} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, fresh profile, cache off; navigation start to the first frame with a product`,
+      `\nthe share link opened cold (${site.label}), medians of ${shares.length} runs; 4x CPU, 150 ms / 1.6 Mbps / 750 kbps, fresh profile, cache off; navigation start to the first frame with a product`,
     )
     for (const line of tableLines([share])) console.log(`  ${line}`)
     console.log(
@@ -261,7 +255,7 @@ async function dailySteps(executablePath: string, sites: Site[]): Promise<void> 
     )
     for (const line of tableLines(steps)) console.log(`  ${line}`)
     // the warm start, last of the steps, closes the summary
-    site.rows.push(share, ...steps.map(({ note: _paths, ...row }) => row))
+    site.rows.push({ ...share, note: undefined }, ...steps.map((row) => ({ ...row, note: undefined })))
   }
 }
 
@@ -293,11 +287,11 @@ function stepRows(days: StepFigures[][]): FiguresRow[] {
 function printSummary(sites: Site[]): void {
   for (const site of sites) {
     if (site.rows.length === 0) continue
-    const over = site.rows.filter((r) => verdictOf(r.shownMs, r.floorMs, r.target) !== 'OK').length
+    const over = site.rows.filter((r) => !withinTargets(r)).length
     console.log(
       `\nsummary (${site.label}): ${over === 0 ? 'every row within its target' : `${over} of ${site.rows.length} rows not within their target`}`,
     )
-    for (const line of tableLines(site.rows.map(({ note: _note, ...row }) => row))) console.log(`  ${line}`)
+    for (const line of tableLines(site.rows)) console.log(`  ${line}`)
   }
 }
 

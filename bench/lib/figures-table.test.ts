@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tableLines, verdictOf, type FiguresRow } from './figures-table.ts'
+import { tableLines, verdictOf, withinTargets, type FiguresRow } from './figures-table.ts'
 
 describe('verdictOf', () => {
   it.each([
@@ -20,7 +20,14 @@ describe('tableLines', () => {
   const rows: FiguresRow[] = [
     { label: 'share link opened cold → first product', shownMs: 1637, floorMs: 330, target: 2, beforeMs: 1345 },
     { label: 'tab "个人业绩"', shownMs: 234.4, floorMs: 165, target: 1.3, beforeMs: 16, note: 'achievement/personal' },
-    { label: 'cold sign-in', shownMs: 902, floorMs: 300, target: 2.5, beforeMs: null },
+    {
+      label: 'cold sign-in',
+      shownMs: 902,
+      floorMs: 300,
+      target: 2.5,
+      beforeMs: null,
+      transfer: { bytes: 53965, budget: 61440 },
+    },
   ]
   const lines = tableLines(rows)
 
@@ -35,15 +42,39 @@ describe('tableLines', () => {
       ['step', 'shown', 'floor', 'ratio', 'target', 'verdict', 'before'],
       ['share link opened cold → first product', '1637ms', '330ms', '4.96', '2.0', 'OVER', '1345ms'],
       ['tab "个人业绩"', '234ms', '165ms', '1.42', '1.3', 'OVER', '16ms', 'achievement/personal'],
-      ['cold sign-in', '902ms', '300ms', '3.01', '2.5', 'OVER', '—'],
+      [
+        'cold sign-in',
+        '902ms',
+        '300ms',
+        '3.01',
+        '2.5',
+        'OVER',
+        '—',
+        'transfer',
+        '52.7',
+        'KB',
+        '(budget',
+        '60',
+        'KB)',
+        'OK',
+      ],
     ])
+  })
+
+  it.each([
+    ['within its ratio and its budget', 200, 61440, true],
+    ['within its ratio, over its budget', 200, 61441, false],
+    ['over its ratio, within its budget', 800, 1000, false],
+  ])('counts a row %s as within its targets: %s', (_case, shownMs, bytes, expected) => {
+    const row = { label: 'cold sign-in', shownMs, floorMs: 300, target: 2.5, beforeMs: 20 }
+    expect(withinTargets({ ...row, transfer: { bytes, budget: 61440 } })).toBe(expected)
   })
 
   it('lines the columns up in a terminal, the wide characters of the labels counted twice', () => {
     // a terminal gives a Han character two columns
     const columns = (text: string) => [...text].length + (text.match(/\p{Script=Han}/gu)?.length ?? 0)
     // where the "before" column ends on each line
-    const ends = lines.map((line) => columns(line.replace(/\s+achievement\/personal$/, '')))
+    const ends = lines.map((line) => columns(line.replace(/\s+(achievement\/personal|transfer .*)$/, '')))
     expect(new Set(ends).size).toBe(1)
   })
 })
