@@ -8,6 +8,7 @@ import {
   WRITE_FAILED,
   type FailureCase,
 } from '@/test-support/failure-matrix'
+import { REGISTRATION_TYPED } from '@/test-support/registration'
 
 const profile = {
   code: 200,
@@ -15,16 +16,7 @@ const profile = {
 }
 
 async function fillRegistration(wrapper: Parameters<NonNullable<FailureCase['act']>>[0]): Promise<void> {
-  const entries: [string, string][] = [
-    ['请输入手机号', '13800000099'],
-    ['请输入真实姓名', '李四'],
-    ['请输入身份证号', '110101199001011234'],
-    ['请输入推荐人手机号', '13800000012'],
-    ['设置您的密码', 'pw-1'],
-    ['确认您的密码', 'pw-1'],
-    ['请输入验证码', '1234'],
-  ]
-  for (const [placeholder, text] of entries) await typeInto(wrapper, placeholder, text)
+  for (const [placeholder, text] of REGISTRATION_TYPED) await typeInto(wrapper, placeholder, text)
 }
 
 const cases: FailureCase[] = [
