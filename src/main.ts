@@ -1,5 +1,5 @@
 import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
-import { drawPlainSignIn } from './account/plain-sign-in'
+import { drawPlainSignInFor } from './account/plain-sign-in'
 import { sendStartCall } from './router/start-call'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
@@ -32,12 +32,10 @@ const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
 )
 void parsed.then(() => import('./app'))
-// a phone that remembers no sign-in gets the form now, to type in while the framework loads
-void attempt?.sent.then(async (remembered) => {
-  await parsed
-  if (!remembered) drawPlainSignIn()
-})
-// a phone that has run the app before (its shell worker serves it) most likely remembers the
-// credentials, and the attempt opens the dashboard: its code, read from the phone, starts now
-if (attempt && 'serviceWorker' in navigator && navigator.serviceWorker.controller)
-  void import('./review/HomePage.vue').catch(() => undefined)
+// A phone that has run the app before (its shell worker serves it) most likely remembers the
+// credentials, and the attempt opens the dashboard: its code, read from the phone, starts now.
+// One that has not most likely remembers nothing: it gets the form at once, to type in while the
+// framework loads.
+const returning = 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null
+if (attempt) drawPlainSignInFor(attempt.sent, parsed, !returning)
+if (attempt && returning) void import('./review/HomePage.vue').catch(() => undefined)

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fakeService, mountAt, settle } from '@/test-support/screen'
 import { credentialStore } from '@/core/storage/credential-store'
-import { drawPlainSignIn } from './plain-sign-in'
+import { drawPlainSignIn, drawPlainSignInFor } from './plain-sign-in'
 
 const refused = { code: 401, message: '账号或密码错误' }
 const granted = { code: 200, message: '登录成功', data: { user: { id: 7 }, token: 'tok-7' } }
@@ -113,4 +113,23 @@ describe('the sign-in form drawn before the app has loaded', () => {
     expect(drawn()).toBeNull()
     window.location.hash = ''
   })
+
+  it.each([
+    ['a first visit that remembers nothing', true, false, true, true],
+    ['a first visit that remembers a sign-in after all', true, true, true, false],
+    ['a returning phone that remembers nothing', false, false, false, true],
+    ['a returning phone that remembers a sign-in', false, true, false, false],
+  ])(
+    'on %s: drawn once parsed %s, drawn once the store has answered %s',
+    async (_what, firstVisit, kept, early, late) => {
+      let answer!: (remembered: boolean) => void
+      const remembered = new Promise<boolean>((resolve) => (answer = resolve))
+      drawPlainSignInFor(remembered, Promise.resolve(), firstVisit)
+      await settle(1)
+      expect(drawn() !== null).toBe(early)
+      answer(kept)
+      await settle(1)
+      expect(drawn() !== null).toBe(late)
+    },
+  )
 })

@@ -48,6 +48,25 @@ export function drawPlainSignIn(doc: Document = document): void {
   app.before(drawn)
 }
 
+/**
+ * Draws the plain form for the start's automatic attempt: as soon as the document is parsed on a
+ * phone that has likely never signed in (`firstVisit`: no shell worker serves the app yet), else
+ * once the store has said that nothing is remembered. Where it turns out that a sign-in is
+ * remembered after all, the form goes again: the attempt most likely opens the dashboard.
+ */
+export function drawPlainSignInFor(
+  remembered: Promise<boolean>,
+  parsed: Promise<void>,
+  firstVisit: boolean,
+  doc: Document = document,
+): void {
+  if (firstVisit) void parsed.then(() => drawPlainSignIn(doc))
+  void Promise.all([remembered, parsed]).then(([known]) => {
+    if (!known) drawPlainSignIn(doc)
+    else doc.getElementById(DRAWN_ID)?.remove()
+  })
+}
+
 /** What was typed on the plain form, once; null where none was drawn (or the screen took it). */
 export function takePlainSignIn(doc: Document = document): PlainSignIn | null {
   const drawn = doc.getElementById(DRAWN_ID)
