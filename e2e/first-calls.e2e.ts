@@ -131,4 +131,21 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
     expect(problems.list).toEqual([])
     await context.close()
   })
+
+  it.each([
+    ['a share link opened cold', '/share/#/shop/3', [['user_id', '3']]],
+    ['the shop at an address less plain', '/share/#/shop/3?from=chat', [['user_id', '3']]],
+  ])(
+    '%s sends one product list call, with the fields it always had, and shows its products',
+    async (_what, address, fields) => {
+      const { context, page, problems } = await openPhone(stack)
+      const seen = recordCalls(page)
+      await page.goto(address)
+      await page.locator('.product').first().waitFor()
+      await trackCalls(page).idle(600)
+      expect(shape(seen)).toEqual([{ method: 'GET', path: 'goods/goods_list', fields }])
+      expect(problems.list).toEqual([])
+      await context.close()
+    },
+  )
 })
