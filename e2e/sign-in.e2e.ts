@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import {
   DEMO_PASSWORD,
@@ -18,6 +19,17 @@ beforeAll(async () => {
 afterAll(() => closeOpened(stack))
 
 const general = () => DEMO_ACCOUNTS.find((a) => a.grade === 0)!
+
+/** Holds the framework's chunk back until the returned function is called: the page is as on a slow network. */
+async function holdFramework(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 describe('sign-in in the browser', () => {
   it('signs a demo agent in, and signs in by itself on the next start', async () => {
@@ -66,12 +78,7 @@ describe('sign-in in the browser', () => {
   it('draws the form before the framework has loaded, and the screen signs in with what was typed and tapped there', async () => {
     const { context, page, problems } = await openPhone(stack)
     // the framework's chunk is held back until the agent has typed and tapped
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdFramework(page)
     await page.goto('/#/')
     const phone = page.getByPlaceholder('请输入账号')
     await phone.fill(general().phone)
@@ -89,12 +96,7 @@ describe('sign-in in the browser', () => {
 
   it('hands the caret to the screen where the framework arrives while the agent types', async () => {
     const { context, page, problems } = await openPhone(stack)
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdFramework(page)
     await page.goto('/#/')
     const phone = page.getByPlaceholder('请输入账号')
     await phone.fill('13800001234')
