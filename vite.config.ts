@@ -18,11 +18,19 @@ const ADDRESS_PASTE = /\/src\/ordering\/address-paste/
 const ON_DEMAND = new RegExp([REGIONS, QR, ADDRESS_PASTE].map((pattern) => pattern.source).join('|'))
 const SHARED_AT_START = new RegExp(
   [
-    /\/src\/core\/(use-service-call|toast|first-call|in-flight|write-failure|tap-shield|clipboard|share-site|phone-pattern|image-url|storage\/order-entries)\.ts$/,
+    /\/src\/core\/(use-service-call|toast|first-call|in-flight|write-failure|tap-shield|clipboard|phone-pattern|image-url|storage\/order-entries)\.ts$/,
+    /@oxc-project\+runtime/,
+  ]
+    .map((pattern) => pattern.source)
+    .join('|'),
+)
+// the shared pieces of ui that the signed-in screens show (the tab bar, the nav bar, a picture):
+// apart from the start's, since they bring toolkit styles the sign-in screen does without
+const SHARED_UI = new RegExp(
+  [
     /\/src\/ui\/(glyph|overlay|picker-roles|use-incremental-list)\.ts$/,
     /\/src\/ui\/(AppNavBar|FixedNavBar|TabBar|GoodsImage)\.vue/,
     /\/src\/assets\/placeholder\.svg/,
-    /@oxc-project\+runtime/,
   ]
     .map((pattern) => pattern.source)
     .join('|'),
@@ -87,6 +95,7 @@ export default defineConfig(({ mode, command }) => {
               { name: 'home', test: /\/src\/review\/(HomePage|home-summary)/, priority: 5 },
               // small pieces of core and ui that the app's start loads anyway, in one file instead of a dozen
               { name: 'shared', test: SHARED_AT_START, priority: 12 },
+              { name: 'shared-ui', test: SHARED_UI, priority: 12 },
               // the empty state and the helpers only the list screens use, none of them on the way to the dashboard
               { name: 'list-parts', test: LIST_PARTS, priority: 12 },
               // toolkit parts shared by several screens travel together instead of as dozens of tiny files
@@ -97,7 +106,7 @@ export default defineConfig(({ mode, command }) => {
                 // and the screens' first calls, which leave before a screen's code has arrived
                 test: new RegExp(
                   [
-                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts)`,
+                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts|order-store\\.ts|session-renewal|kept-order|plain-sign-in)`,
                     ...(OWN_TOOLKIT_STYLES[name] ?? []),
                   ].join('|'),
                 ),

@@ -46,7 +46,10 @@ export function preloadApp(appModule = '/src/app.ts'): Plugin {
             })),
         ]
         return {
-          html: html.replace('<script type="module" crossorigin', '<script type="module" async crossorigin'),
+          html: html.replace(
+            '<script type="module" crossorigin',
+            '<script type="module" async fetchpriority="high" crossorigin',
+          ),
           tags,
         }
       },

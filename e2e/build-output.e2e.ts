@@ -43,7 +43,8 @@ describe('the build', () => {
     const html = readFileSync('dist/index.html', 'utf8')
     const refs = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, ref = '']) => ref)
     expect(refs.length).toBeGreaterThan(2)
-    for (const ref of refs) expect(ref.startsWith('./'), ref).toBe(true)
+    // a picture small enough to travel in the page names no address, and a link within the app only its screen
+    for (const ref of refs) expect(/^(\.\/|data:image\/|#\/)/.test(ref), ref).toBe(true)
   })
 
   it('names no outside host in its stylesheets or scripts', () => {
@@ -60,7 +61,7 @@ describe('the build', () => {
     const entryCode = readFileSync(join('dist', entry), 'utf8')
     // the automatic attempt leaves before the framework is read
     expect(entryCode).not.toMatch(/from\s*"\.\/vue-/)
-    const app = captured(entryCode, /"\.\/(app-[\w-]+\.js)"/, "the app's import")
+    const app = captured(entryCode, /import\(["`]\.\/(app-[\w-]+\.js)["`]\)/, "the app's import")
     const appCode = readFileSync(join(dir, app), 'utf8')
     const imports = [...appCode.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)].map((m) => `assets/${m[1]}`)
     expect(imports.length).toBeGreaterThan(0)

@@ -62,4 +62,52 @@ describe('sign-in in the browser', () => {
     expect(await storageValue(page, 'token')).toBeNull()
     await context.close()
   })
+
+  it('draws the form before the framework has loaded, and the screen signs in with what was typed and tapped there', async () => {
+    const { context, page, problems } = await openPhone(stack)
+    // the framework's chunk is held back until the agent has typed and tapped
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/#/')
+    const phone = page.getByPlaceholder('请输入账号')
+    await phone.fill(general().phone)
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await phone.focus()
+    await phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 5))
+    expect(await page.locator('#app').evaluate((app) => app.childElementCount)).toBe(0)
+    await page.getByRole('button', { name: '立即登录' }).click()
+    release()
+    await waitForRoute(page, '/home')
+    expect(await storageValue(page, 'id')).toBe(String(general().id))
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
+
+  it('hands the caret to the screen where the framework arrives while the agent types', async () => {
+    const { context, page, problems } = await openPhone(stack)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/#/')
+    const phone = page.getByPlaceholder('请输入账号')
+    await phone.fill('13800001234')
+    await phone.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 5))
+    release()
+    await expect.poll(() => page.locator('#app .sign-in__input').count()).toBe(2)
+    await expect.poll(() => page.locator('#plain-sign-in-drawn').count()).toBe(0)
+    const state = await page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement
+      return [input.closest('#app') !== null, input.value, input.selectionStart, input.selectionEnd]
+    })
+    expect(state).toEqual([true, '13800001234', 3, 5])
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
 })

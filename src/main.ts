@@ -1,9 +1,9 @@
-import { beginAutomaticSignIn, whenAppMayStart, type StartWorker } from './account/sign-in'
+import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
+import { drawPlainSignInFor } from './account/plain-sign-in'
+import { sendStartCall } from './router/start-call'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
-
-/** The longest the app waits for the remembered credentials before it starts anyway. */
-const CREDENTIALS_WAIT_MS = 1000
+import './account/sign-in.css'
 
 /**
  * The worker that sends the start's automatic sign-in, where the browser runs module workers.
@@ -20,21 +20,22 @@ function startSignInWorker(): StartWorker | null {
   }
 }
 
-// Start-up in two steps. When the app opens on the sign-in screen, its automatic attempt
-// leaves first: a worker reads the remembered credentials and sends the call, and after a
-// grant the dashboard's call, so that neither reply waits for this thread. The app starts
-// once the call has left: the worker's start and the store's answers (on this thread where
-// there is no worker) need this thread too. The framework and the screens download meanwhile
-// (the page preloads them), and the sign-in screen takes the attempt when it is created (app.ts).
+// Start-up: the first screen's calls leave before the framework has loaded. When the app opens
+// on the sign-in screen, a worker reads the remembered credentials and sends the automatic
+// attempt, and after a grant the dashboard's call, so that neither reply waits for this thread;
+// the sign-in screen takes the attempt when it is created, and where nothing is remembered the
+// form is drawn plainly at once and taken over by the screen. When it opens a share link's shop,
+// the product list leaves from here. The app's code loads meanwhile.
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
+sendStartCall(window.location.hash)
 const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
 )
-void whenAppMayStart(attempt, CREDENTIALS_WAIT_MS).then(async () => {
-  await parsed
-  void import('./app')
-})
-// remembered credentials most likely open the dashboard: its code starts during the call
-void attempt?.sent.then((remembered) => {
-  if (remembered) void import('./review/HomePage.vue').catch(() => undefined)
-})
+void parsed.then(() => import('./app'))
+// A phone that has run the app before (its shell worker serves it) most likely remembers the
+// credentials, and the attempt opens the dashboard: its code, read from the phone, starts now.
+// One that has not most likely remembers nothing: it gets the form at once, to type in while the
+// framework loads.
+const returning = 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null
+if (attempt) drawPlainSignInFor(attempt.sent, parsed, !returning)
+if (attempt && returning) void import('./review/HomePage.vue').catch(() => undefined)

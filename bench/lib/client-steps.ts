@@ -6,6 +6,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { throttle } from './throttle'
+import { LIST_PATH, shareLinkFigures, type SeenRequest, type ShareLinkFigures } from './share-link-figures'
 
 export interface StepFigures {
   /** tap to the first frame showing the step's data */
@@ -30,6 +31,8 @@ interface Marks {
   tapAt: number
   shownAt: number
   calls: { path: string; start: number; end: number }[]
+  /** the paths of every call that left between the tap and the step shown */
+  beforeShown?: string[]
 }
 
 /** What a step waits for on screen once its calls' replies have been read (page-side sources). */
@@ -40,6 +43,7 @@ const SHOWN = {
   shop: `() => !!document.querySelector('.product')`,
   orders: `() => !!document.querySelector('.order-card, .nodata')`,
   form: `() => !!document.querySelector('.goods__line')`,
+  detail: `() => { const n = document.querySelector('.detail__order-no'); return !!n && n.textContent.trim() !== '' }`,
 } as const
 
 type Shown = keyof typeof SHOWN
@@ -115,42 +119,42 @@ async function marksOf(page: Page, calls: number, shown: Promise<unknown>): Prom
   await shown
   return page.evaluate((count) => {
     const step = (window as unknown as { __bench: { armed: { tapAt: number; shownAt: number } } }).__bench.armed
-    const api = performance
+    const sent = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/v1/') && e.startTime >= step.tapAt)
       .sort((a, b) => a.startTime - b.startTime)
-      .slice(0, count)
-      .map((e) => ({
-        path: new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''),
-        start: e.startTime,
-        end: (e as PerformanceResourceTiming).responseEnd,
-      }))
+    const api = sent.slice(0, count).map((e) => ({
+      path: new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''),
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    }))
     const loaded = performance
       .getEntriesByType('resource')
       .filter((e) => !e.name.includes('/api/v1/') && e.startTime >= step.tapAt && e.startTime <= step.shownAt)
       .map((e) => `${e.name.replace(/^.*\//, '')}@${(e.startTime - step.tapAt).toFixed(0)}`)
-    return { tapAt: step.tapAt, shownAt: step.shownAt, calls: api, loaded }
+    const beforeShown = sent
+      .filter((e) => e.startTime <= step.shownAt)
+      .map((e) => new URL(e.name).pathname.replace(/^.*\/api\/v1\//, ''))
+    return { tapAt: step.tapAt, shownAt: step.shownAt, calls: api, loaded, beforeShown }
   }, calls)
 }
 
-interface SeenCall {
-  path: string
-  /** wall-clock ms */
-  start: number
-  end: number
-}
-
 /**
- * The service calls of `page` as the browser saw them, those of a worker it started included:
- * the page's own timeline holds only the calls it sent itself.
+ * The requests of `page` as the browser saw them: its main frame's document and every service
+ * call, those of a worker it started included (the page's own timeline holds only the calls it
+ * sent itself).
  */
-function callsSeenBy(page: Page): SeenCall[] {
-  const seen: SeenCall[] = []
+function requestsSeenBy(page: Page): SeenRequest[] {
+  const seen: SeenRequest[] = []
   page.on('requestfinished', (request) => {
-    if (!request.url().includes('/api/v1/')) return
+    const url = request.url()
+    const isCall = url.includes('/api/v1/')
+    const isDocument = !isCall && request.isNavigationRequest() && request.frame() === page.mainFrame()
+    if (!isCall && !isDocument) return
     const timing = request.timing()
     seen.push({
-      path: new URL(request.url()).pathname.replace(/^.*\/api\/v1\//, ''),
+      kind: isCall ? 'call' : 'document',
+      path: isCall ? new URL(url).pathname.replace(/^.*\/api\/v1\//, '') : url,
       start: timing.startTime,
       end: timing.startTime + timing.responseEnd,
     })
@@ -158,20 +162,47 @@ function callsSeenBy(page: Page): SeenCall[] {
   return seen
 }
 
-/** A start's marks: shown as the page's recorder saw it, the calls as the browser did, both from the navigation's start. */
-async function startMarksOf(page: Page, calls: number, shown: Promise<unknown>, seen: SeenCall[]): Promise<Marks> {
+/** Waits until `enough` holds of what the browser has reported: its events reach the harness a little after the page has read the replies. */
+async function untilSeen(page: Page, enough: () => boolean): Promise<void> {
+  for (let waited = 0; !enough() && waited < 2000; waited += 50) await page.waitForTimeout(50)
+}
+
+/** The recorder's "shown" moment and the navigation's start, read once the step is shown. */
+async function shownAtStart(page: Page, shown: Promise<unknown>): Promise<{ shownAt: number; origin: number }> {
   await shown
   const [shownAt, origin] = await page.evaluate(() => [
     (window as unknown as { __bench: { armed: { shownAt: number } } }).__bench.armed.shownAt,
     performance.timeOrigin,
   ])
-  // the browser's events reach the harness a little after the page has read the replies
-  for (let waited = 0; seen.length < calls && waited < 2000; waited += 50) await page.waitForTimeout(50)
-  const api = [...seen]
+  return { shownAt, origin }
+}
+
+/** A start's marks: shown as the page's recorder saw it, the calls as the browser did, both from the navigation's start. */
+async function startMarksOf(page: Page, calls: number, shown: Promise<unknown>, seen: SeenRequest[]): Promise<Marks> {
+  const { shownAt, origin } = await shownAtStart(page, shown)
+  const callsSeen = () => seen.filter((r) => r.kind === 'call')
+  await untilSeen(page, () => callsSeen().length >= calls)
+  const api = callsSeen()
     .sort((a, b) => a.start - b.start)
     .slice(0, calls)
     .map((c) => ({ path: c.path, start: c.start - origin, end: c.end - origin }))
   return { tapAt: 0, shownAt, calls: api }
+}
+
+/**
+ * Times a start from its navigation: whichever of this and the context's recorder runs second
+ * arms the recorder, to wait for `shown` (its calls' replies may be read by a worker, which the
+ * page's fetch does not see: a new page shows no older data, so `shown` alone tells).
+ */
+async function armAtStart(page: Page, shown: Shown): Promise<void> {
+  await page.addInitScript((what) => {
+    const w = window as unknown as {
+      __benchArmAtStart: unknown
+      __bench?: { arm: (n: number, s: string, at: number) => void }
+    }
+    w.__benchArmAtStart = { calls: 0, shown: what }
+    w.__bench?.arm(0, what, 0)
+  }, shown)
 }
 
 /** The time at least one of the intervals is open. */
@@ -197,6 +228,9 @@ function figuresOf(marks: Marks, calls: number): StepFigures {
   if (process.env.BENCH_DEBUG) console.log(JSON.stringify(marks))
   if (marks.calls.length < calls)
     throw new Error(`expected ${calls} calls, saw ${marks.calls.map((c) => c.path).join(', ')}`)
+  // a call the step's count leaves out would be missing from its floor
+  if (marks.beforeShown && marks.beforeShown.length > calls)
+    throw new Error(`expected ${calls} calls before the step was shown, saw ${marks.beforeShown.join(', ')}`)
   const firstCall = marks.calls[0]
   if (!firstCall) throw new Error('the step sent no service call')
   return {
@@ -226,26 +260,43 @@ async function tapStep(page: Page, calls: number, shown: Shown, tap: () => Promi
   return figuresOf(await marksOf(page, calls, signal), calls)
 }
 
+/** A fresh profile of a phone, with the recorder in every page. */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(RECORDER)
+  return context
+}
+
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   await throttle(context, page, { cpu: 4, cache: true })
   return page
 }
 
+const STEP_TARGET = 1.3
+
 export const STEPS: StepDefinition[] = [
-  { label: 'sign-in by button → dashboard', target: 1.5 },
-  { label: 'tab "个人业绩"', target: 1.5 },
-  { label: 'tab "团队"', target: 1.5 },
-  { label: 'tab "我的"', target: 1.5 },
-  { label: 'tab "主页"', target: 1.5 },
-  { label: 'tab "个人业绩" again', target: 1.5 },
-  { label: 'tab "团队" again', target: 1.5 },
-  { label: 'tab "我的" again', target: 1.5 },
-  { label: 'tab "主页" again', target: 1.5 },
-  { label: 'dashboard → order list "我的订单"', target: 1.5 },
-  { label: 'tab shop', target: 1.5 },
-  { label: 'shop "确定" → order form', target: 1.5 },
-  { label: 'warm start → dashboard', target: 1.8 },
+  { label: 'sign-in by button → dashboard', target: STEP_TARGET },
+  { label: 'tab "个人业绩"', target: STEP_TARGET },
+  { label: 'tab "团队"', target: STEP_TARGET },
+  { label: 'tab "我的"', target: STEP_TARGET },
+  { label: 'tab "主页"', target: STEP_TARGET },
+  { label: 'tab "个人业绩" again', target: STEP_TARGET },
+  { label: 'tab "团队" again', target: STEP_TARGET },
+  { label: 'tab "我的" again', target: STEP_TARGET },
+  { label: 'tab "主页" again', target: STEP_TARGET },
+  { label: 'dashboard → order list "我的订单"', target: STEP_TARGET },
+  { label: 'order list → order detail', target: STEP_TARGET },
+  { label: 'dashboard → order list "下级订单"', target: STEP_TARGET },
+  { label: 'tab shop', target: STEP_TARGET },
+  { label: 'shop "确定" → order form', target: STEP_TARGET },
+  { label: 'warm start → dashboard', target: 1.5 },
 ]
 
 /**
@@ -259,14 +310,7 @@ export async function runDay(
   phone: string,
   password: string,
 ): Promise<StepFigures[]> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript(RECORDER)
+  const context = await phoneContext(browser)
   try {
     const page = await phonePage(context)
     await page.goto(`${origin}/#/`)
@@ -284,6 +328,12 @@ export async function runDay(
       figures.push(await tapStep(page, 1, 'dashboard', tab('主页')))
     }
     figures.push(await tapStep(page, 1, 'orders', () => page.locator('[data-column="own"] .home__row').first().tap()))
+    const card = page.locator('.order-card__link').first()
+    if ((await card.count()) === 0) throw new Error('the order list "我的订单" shows no order to open')
+    figures.push(await tapStep(page, 1, 'detail', () => card.tap()))
+    await settle(page)
+    await page.goto(`${origin}/#/home`)
+    figures.push(await tapStep(page, 1, 'orders', () => page.locator('[data-column="sub"] .home__row').first().tap()))
     await settle(page)
     await page.goto(`${origin}/#/home`)
     figures.push(await tapStep(page, 1, 'shop', () => page.locator('.tab-bar__shop').tap()))
@@ -294,20 +344,37 @@ export async function runDay(
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.close()
     const again = await phonePage(context)
-    // timed from the start of the navigation; whichever init script runs second arms the recorder
-    await again.addInitScript(() => {
-      const w = window as unknown as {
-        __benchArmAtStart: unknown
-        __bench?: { arm: (n: number, s: string, at: number) => void }
-      }
-      // the start's calls leave from a worker, whose replies the page's fetch does not read: a new page shows no older data
-      w.__benchArmAtStart = { calls: 0, shown: 'dashboard' }
-      w.__bench?.arm(0, 'dashboard', 0)
-    })
-    const calls = callsSeenBy(again)
+    await armAtStart(again, 'dashboard')
+    const calls = requestsSeenBy(again)
     const shown = nextShown(again)
     await again.goto(`${origin}/#/`)
     figures.push(figuresOf(await startMarksOf(again, 2, shown, calls), 2))
+    return figures
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * A customer's first visit: the share link of agent `agentId` opened in a fresh profile (cache
+ * off, no shell worker, nothing stored), timed from the navigation's start to the first frame
+ * with a product.
+ */
+export async function openShareLink(browser: Browser, origin: string, agentId: number): Promise<ShareLinkFigures> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(context, page, { cpu: 4 })
+    await armAtStart(page, 'shop')
+    const seen = requestsSeenBy(page)
+    const shown = nextShown(page)
+    await page.goto(`${origin}/share/#/shop/${agentId}`)
+    const { shownAt, origin: timeOrigin } = await shownAtStart(page, shown)
+    const listSeen = () =>
+      seen.some((r) => r.kind === 'call' && r.path === LIST_PATH) && seen.some((r) => r.kind === 'document')
+    await untilSeen(page, listSeen)
+    const figures = shareLinkFigures(seen, timeOrigin, shownAt)
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ shareLink: figures }))
     return figures
   } finally {
     await context.close()

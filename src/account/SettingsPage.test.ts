@@ -31,7 +31,7 @@ describe('settings screen', () => {
     })
     expect(valueOf(app, '请输输入手机号码')).toBe('13800000007')
     expect(valueOf(app, '请输入身份证号码')).toBe('110105199001011234')
-    expect(app.wrapper.find('.settings__name').text()).toBe('李四')
+    expect(app.wrapper.find('.profile-head__name').text()).toBe('李四')
   })
 
   it("shows a refused load's message and leaves the fields empty", async () => {
@@ -127,7 +127,7 @@ describe('password change screen', () => {
       ['id', '7'],
       ['token', 'tok-7'],
     ])
-    expect(app.wrapper.find('.password-change__name').text()).toBe('李四')
+    expect(app.wrapper.find('.profile-head__name').text()).toBe('李四')
   })
 
   it('shows "意外的错误" when the profile cannot be loaded', async () => {

@@ -8,23 +8,29 @@ import {
   WRITE_FAILED,
   type FailureCase,
 } from '@/test-support/failure-matrix'
+import { REGISTRATION_TYPED } from '@/test-support/registration'
 
 const profile = {
   code: 200,
   data: { id: 12, name: '王一', sex: 1, grade: 1, phone: '13800000012', id_card: '110101199001011234' },
 }
 
-async function fillRegistration(wrapper: Parameters<NonNullable<FailureCase['act']>>[0]): Promise<void> {
-  const entries: [string, string][] = [
-    ['请输入手机号', '13800000099'],
-    ['请输入真实姓名', '李四'],
-    ['请输入身份证号', '110101199001011234'],
-    ['请输入推荐人手机号', '13800000012'],
-    ['设置您的密码', 'pw-1'],
-    ['确认您的密码', 'pw-1'],
-    ['请输入验证码', '1234'],
-  ]
-  for (const [placeholder, text] of entries) await typeInto(wrapper, placeholder, text)
+const SUBMIT = 'button[type="submit"]'
+
+// a visitor's write: on the screen at `at`, types each placeholder's text, then taps what `tap` selects
+function visitorWrite(name: string, at: string, call: string, typed: [string, string][], tap: string): FailureCase {
+  return {
+    name,
+    at,
+    storage: {},
+    call,
+    act: async (w) => {
+      for (const [placeholder, text] of typed) await typeInto(w, placeholder, text)
+      await w.find(tap).trigger('click')
+    },
+    failed: WRITE_FAILED,
+    notEnvelope: null,
+  }
 }
 
 const cases: FailureCase[] = [
@@ -64,57 +70,33 @@ const cases: FailureCase[] = [
     failed: null,
     notEnvelope: null,
   },
-  {
-    name: 'member/sendSms on the registration code button',
-    at: '/reg',
-    storage: {},
-    call: 'member/sendSms',
-    act: async (w) => {
-      await typeInto(w, '请输入手机号', '13800000099')
-      await w.find('.code-button').trigger('click')
-    },
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-  },
-  {
-    name: 'member/register on 立即注册',
-    at: '/reg',
-    storage: {},
-    call: 'member/register',
-    act: async (w) => {
-      await fillRegistration(w)
-      await w.find('button[type="submit"]').trigger('click')
-    },
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-  },
-  {
-    name: 'member/sendSms on the recovery code button',
-    at: '/font',
-    storage: {},
-    call: 'member/sendSms',
-    act: async (w) => {
-      await typeInto(w, '请输入手机号', '13800000099')
-      await w.find('.code-button').trigger('click')
-    },
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-  },
-  {
-    name: 'member/forgetPassword on 找回密码',
-    at: '/font',
-    storage: {},
-    call: 'member/forgetPassword',
-    act: async (w) => {
-      await typeInto(w, '请输入手机号', '13800000099')
-      await typeInto(w, '设置您的密码', 'pw-2')
-      await typeInto(w, '确认您的密码', 'pw-2')
-      await typeInto(w, '请输入验证码', '1234')
-      await w.find('button[type="submit"]').trigger('click')
-    },
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-  },
+  visitorWrite(
+    'member/sendSms on the registration code button',
+    '/reg',
+    'member/sendSms',
+    [['请输入手机号', '13800000099']],
+    '.code-button',
+  ),
+  visitorWrite('member/register on 立即注册', '/reg', 'member/register', REGISTRATION_TYPED, SUBMIT),
+  visitorWrite(
+    'member/sendSms on the recovery code button',
+    '/font',
+    'member/sendSms',
+    [['请输入手机号', '13800000099']],
+    '.code-button',
+  ),
+  visitorWrite(
+    'member/forgetPassword on 找回密码',
+    '/font',
+    'member/forgetPassword',
+    [
+      ['请输入手机号', '13800000099'],
+      ['设置您的密码', 'pw-2'],
+      ['确认您的密码', 'pw-2'],
+      ['请输入验证码', '1234'],
+    ],
+    SUBMIT,
+  ),
   { name: 'member/info on the user page', at: '/user', call: 'member/info', failed: null, notEnvelope: null },
   {
     name: 'member/logout on 退出登录',
@@ -167,7 +149,7 @@ const cases: FailureCase[] = [
       await typeInto(w, '请输入旧密码', 'pw-1')
       await typeInto(w, '请输入新密码', 'pw-2')
       await typeInto(w, '请再次输入密码', 'pw-2')
-      await w.find('button[type="submit"]').trigger('click')
+      await w.find(SUBMIT).trigger('click')
     },
     failed: WRITE_FAILED,
     notEnvelope: null,

@@ -5,7 +5,7 @@ import { onSessionEnded, type EndedSession } from '@/core/session-end'
 import { appStorage } from '@/core/storage/app-storage'
 import { credentialStore } from '@/core/storage/credential-store'
 import { showScreenAfresh } from '@/core/navigation/screen-key'
-import { dropStartedCall } from '@/core/first-call'
+import { dropEarlyCall } from '@/core/early-call'
 import { showToast } from '@/core/toast'
 import { showWriteFailure } from '@/core/write-failure'
 import { readSignInGrant, refusesSignIn } from './sign-in'
@@ -67,7 +67,7 @@ function createSessionRenewal(router: Router, now: () => number = Date.now) {
       appStorage.set('token', grant.token)
       renewed = { token: grant.token, at: now() }
       // a navigation under way shows its screen afresh by itself; otherwise the screen showing is made anew
-      if (!dropStartedCall()) showScreenAfresh()
+      if (!dropEarlyCall()) showScreenAfresh()
       return
     }
     // a reply without the service's envelope (a portal page) says nothing about the credentials

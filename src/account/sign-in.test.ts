@@ -11,8 +11,7 @@ import {
   readSignInGrant,
   runAutomaticSignIn,
   sendAutomaticSignIn,
-  whenAppMayStart,
-  type StartMessage,
+  type StartResult,
   type StartWorker,
 } from './sign-in'
 import { whenNoCallInFlight } from '@/core/service-client'
@@ -74,25 +73,6 @@ describe('the automatic attempt begun at start', () => {
     const attempt = sendAutomaticSignIn()
     expect(await attempt.sent).toBe(remembered)
     expect(attempt.remembered).toBe(remembered)
-  })
-
-  it('lets the app start after its wait at the latest when the credential read never answers, and at once without an attempt', async () => {
-    vi.useFakeTimers()
-    try {
-      const started = vi.fn()
-      void whenAppMayStart({ sent: new Promise<boolean>(() => undefined) }, 1000).then(started)
-      await vi.advanceTimersByTimeAsync(999)
-      expect(started).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(started).toHaveBeenCalledOnce()
-      const atOnce = vi.fn()
-      void whenAppMayStart(null, 1000).then(atOnce)
-      void whenAppMayStart({ sent: Promise.resolve(true) }, 1000).then(atOnce)
-      await vi.advanceTimersByTimeAsync(0)
-      expect(atOnce).toHaveBeenCalledTimes(2)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 
   it.each([
@@ -218,9 +198,15 @@ describe('the automatic attempt begun at start', () => {
   })
 })
 
-/** A worker the test speaks for: it tells the page what the test says, when the test says it. */
+/** A worker the test speaks for: it answers the page what the test says, when the test says it. */
 function scriptedWorker() {
-  const worker: StartWorker & { terminated: boolean; tell(message: StartMessage): void; fail(): void } = {
+  const worker: StartWorker & {
+    terminated: boolean
+    answer(message: StartResult): void
+    tell(data: unknown): void
+    fail(): void
+    garble(): void
+  } = {
     onmessage: null,
     onerror: null,
     onmessageerror: null,
@@ -228,41 +214,35 @@ function scriptedWorker() {
     terminate() {
       worker.terminated = true
     },
-    tell(message) {
-      worker.onmessage?.call(worker as unknown as Worker, new MessageEvent('message', { data: message }))
+    answer(message) {
+      worker.tell(message)
+    },
+    tell(data) {
+      worker.onmessage?.call(worker as unknown as Worker, new MessageEvent('message', { data }))
     },
     fail() {
       worker.onerror?.call(worker as unknown as Worker, new ErrorEvent('error'))
+    },
+    garble() {
+      worker.onmessageerror?.call(worker as unknown as Worker, new MessageEvent('messageerror'))
     },
   }
   return worker
 }
 
+const dashboardReply = { ok: true, body: { code: 200, data: { name: '王小明' } } } as const
+
 describe('the automatic attempt sent from a worker', () => {
-  it('tells the page each step, and sends the dashboard call before it tells of the grant', async () => {
+  it('answers once, with the grant and the reply of the dashboard call it sent at once', async () => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
-    const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
-    const told: [StartMessage['kind'], number][] = []
-    const messages: StartMessage[] = []
-    await runAutomaticSignIn(
-      (message) => {
-        messages.push(message)
-        told.push([message.kind, service.callsTo('index/index').length])
-      },
-      defined(DASHBOARD_CALL, 'dashboard call'),
-    )
-    expect(told).toEqual([
-      ['sent', 0],
-      ['login', 1],
-      ['dashboard', 1],
-    ])
-    expect(messages[0]).toEqual({ kind: 'sent', remembered: true })
-    expect(messages[1]).toMatchObject({
-      kind: 'login',
-      reply: { ok: true, body: granted },
-      ahead: { params: {}, id: '7', token: 'tok-7' },
+    const service = fakeService({ 'member/login': granted, 'index/index': dashboardReply.body })
+    const result = await runAutomaticSignIn(defined(DASHBOARD_CALL, 'dashboard call'))
+    expect(result).toEqual({
+      login: { ok: true, body: granted },
+      dashboard: { context: { params: {}, id: '7', token: 'tok-7' }, reply: dashboardReply },
     })
+    expect(service.calls.map((c) => c.path)).toEqual(['member/login', 'index/index'])
     expect(service.callTo('member/login').values).toEqual({ phone: '13800000001', password: 'pw' })
     expect(service.callTo('index/index').fields).toEqual([
       ['id', '7'],
@@ -272,32 +252,32 @@ describe('the automatic attempt sent from a worker', () => {
 
   it('sends nothing more after a refusal', async () => {
     const service = fakeService({ 'member/login': refused })
-    const messages: StartMessage[] = []
-    await runAutomaticSignIn((message) => messages.push(message), defined(DASHBOARD_CALL, 'dashboard call'))
-    expect(messages.map((m) => m.kind)).toEqual(['sent', 'login'])
-    expect(messages[1]).toMatchObject({ ahead: null })
+    const result = await runAutomaticSignIn(defined(DASHBOARD_CALL, 'dashboard call'))
+    expect(result).toEqual({ login: { ok: true, body: refused }, dashboard: null })
     expect(service.callsTo('index/index')).toEqual([])
   })
 
-  it("shows its calls as the page's own, and the dashboard takes the reply it sent ahead", async () => {
+  it("shows its calls as the page's own until it answers, and the dashboard takes the reply it sent", async () => {
+    await credentialStore().write('username', '13800000001')
+    await credentialStore().write('password', 'pw')
     const service = fakeService({})
     const worker = scriptedWorker()
     const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
-    worker.tell({ kind: 'sent', remembered: true })
-    expect(await attempt.sent).toBe(true)
     expect(slotContent().kind).toBe('loading')
-    const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
-    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
-    worker.tell({ kind: 'login', reply: { ok: true, body: granted }, ahead: { params: {}, id: '7', token: 'tok-7' } })
-    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'))
-    // the dashboard's call counts as in flight until the worker tells its reply
     let idle = false
     void whenNoCallInFlight().then(() => (idle = true))
+    // what is remembered the page reads itself, without opening it
+    expect(await attempt.sent).toBe(true)
+    const app = await mountAt('/', { storage: { id: '7', token: 'expired-7' } })
+    expect(app.wrapper.find('.sign-in--waiting').exists()).toBe(true)
     await settle()
     expect(idle).toBe(false)
-    expect(slotContent().kind).toBe('loading')
-    worker.tell({ kind: 'dashboard', reply: { ok: true, body: { code: 200, data: { name: '王小明' } } } })
+    worker.answer({
+      login: { ok: true, body: granted },
+      dashboard: { context: { params: {}, id: '7', token: 'tok-7' }, reply: dashboardReply },
+    })
     await vi.waitFor(() => expect(document.querySelector('.home__name')?.textContent).toBe('王小明'))
+    expect(app.router.currentRoute.value.path).toBe('/home')
     expect(idle).toBe(true)
     expect(slotContent().kind).not.toBe('loading')
     expect(worker.terminated).toBe(true)
@@ -305,19 +285,23 @@ describe('the automatic attempt sent from a worker', () => {
     expect(service.calls).toEqual([])
   })
 
-  it.each([
-    ['fails', (worker: ReturnType<typeof scriptedWorker>) => worker.fail()],
-    [
-      'tells what it cannot mean',
-      (worker: ReturnType<typeof scriptedWorker>) => worker.tell(null as unknown as StartMessage),
-    ],
-  ])('hands the attempt to the page when the worker %s before the call has left', async (_how, misbehave) => {
+  it('shows the form before the worker answers when nothing is remembered', async () => {
+    fakeService({})
+    const worker = scriptedWorker()
+    beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)
+    const app = await mountAt('/')
+    await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
+    worker.answer({ login: { ok: true, body: refused }, dashboard: null })
+    await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/login'))
+  })
+
+  it('hands the attempt to the page when the worker does not run', async () => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')
-    const service = fakeService({ 'member/login': granted, 'index/index': { code: 200, data: { name: '王小明' } } })
+    const service = fakeService({ 'member/login': granted, 'index/index': dashboardReply.body })
     const worker = scriptedWorker()
     const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
-    misbehave(worker)
+    worker.fail()
     expect(await attempt.sent).toBe(true)
     expect(worker.terminated).toBe(true)
     const app = await mountAt('/')
@@ -327,18 +311,22 @@ describe('the automatic attempt sent from a worker', () => {
     expect(service.callsTo('index/index')).toHaveLength(1)
   })
 
-  it('fails the attempt when the worker fails after the call has left: the form shows, with the failure', async () => {
-    fakeService({})
+  it.each([
+    ['an answer that does not arrive whole', (worker: ReturnType<typeof scriptedWorker>) => worker.garble()],
+    ['an answer it cannot mean', (worker: ReturnType<typeof scriptedWorker>) => worker.tell({ login: 'yes' })],
+    ['no answer at all', (worker: ReturnType<typeof scriptedWorker>) => worker.tell(null)],
+  ])('fails the attempt on %s, its call having left: the form shows, with the failure', async (_how, misbehave) => {
+    const service = fakeService({})
     const toasts = recordToasts()
     const worker = scriptedWorker()
-    const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
-    worker.tell({ kind: 'sent', remembered: true })
-    await attempt.sent
+    beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)
     const app = await mountAt('/')
-    worker.fail()
+    misbehave(worker)
+    await vi.waitFor(() => expect(toasts.texts).toContain('发生错误：请求无法发送'))
     await vi.waitFor(() => expect(app.wrapper.find('.sign-in__button').exists()).toBe(true))
-    expect(toasts.texts).toContain('发生错误：请求无法发送')
     expect(app.router.currentRoute.value.path).toBe('/')
+    expect(worker.terminated).toBe(true)
+    expect(service.calls).toEqual([])
     toasts.stop()
   })
 })

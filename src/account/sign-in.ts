@@ -2,7 +2,7 @@ import { asRecord, asText, isOk, type Rec } from '@/core/reply'
 import { apiPost, callFailure, trackCall, type CallResult } from '@/core/service-client'
 import { credentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
-import { sendAhead } from '@/core/call-ahead'
+import { sendEarly } from '@/core/early-call'
 import type { CallContext, FirstCall } from '@/core/call-context'
 
 export interface UserInfo {
@@ -54,7 +54,7 @@ export function sendDashboardAhead(grant: SignInGrant, dashboardCall: FirstCall 
   const id = grant.ok ? grant.id : appStorage.get('id')
   const token = grant.ok ? grant.token : appStorage.get('token')
   if (token === null || token === '' || dashboardCall === undefined) return
-  sendAhead('/home', dashboardCall, { params: {}, id, token })
+  sendEarly('/home', dashboardCall, { params: {}, id, token })
 }
 
 /**
@@ -97,125 +97,77 @@ export function sendAutomaticSignIn(): AutomaticAttempt {
   }
 }
 
-/** What the start's worker tells the page, in this order; "dashboard" only where "login" names a call sent ahead. */
-export type StartMessage =
-  | { kind: 'sent'; remembered: boolean }
-  | { kind: 'login'; reply: CallResult; ahead: CallContext | null }
-  | { kind: 'dashboard'; reply: CallResult }
+/**
+ * What the start's worker answers, once, when its calls are over: the automatic sign-in's reply
+ * and, where the reply granted a session, the dashboard's first call, sent with the grant at once.
+ */
+export interface StartResult {
+  login: CallResult
+  dashboard: { context: CallContext; reply: CallResult } | null
+}
 
 /**
  * The automatic attempt as the start's worker runs it: reads the remembered credentials and
- * sends `member/login`; a granted reply sends `dashboardCall` at once, before the page hears of
- * the grant. `post` is told each step.
+ * sends `member/login`; a granted reply sends `dashboardCall` at once, without waiting for the page.
  */
-export async function runAutomaticSignIn(
-  post: (message: StartMessage) => void,
-  dashboardCall: FirstCall,
-): Promise<void> {
-  const attempt = sendAutomaticSignIn()
-  post({ kind: 'sent', remembered: await attempt.sent })
-  const reply = await attempt.reply
-  const grant = reply.ok && isOk(reply.body) ? readSignInGrant(reply.body) : null
-  const ahead: CallContext | null = grant?.ok ? { params: {}, id: grant.id, token: grant.token } : null
-  const dashboard = ahead ? dashboardCall(ahead) : null
-  post({ kind: 'login', reply, ahead })
-  if (dashboard) post({ kind: 'dashboard', reply: await dashboard })
+export async function runAutomaticSignIn(dashboardCall: FirstCall): Promise<StartResult> {
+  const login = await sendAutomaticSignIn().reply
+  const grant = login.ok && isOk(login.body) ? readSignInGrant(login.body) : null
+  if (!grant?.ok) return { login, dashboard: null }
+  const context: CallContext = { params: {}, id: grant.id, token: grant.token }
+  return { login, dashboard: { context, reply: await dashboardCall(context) } }
 }
 
 /** The part of a worker the page talks to. */
 export type StartWorker = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>
 
-function sendsDashboardWith(reply: CallResult, dashboardCall: FirstCall | undefined): void {
-  if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body), dashboardCall)
+/** Whether `message` is a result the worker can have meant: anything else counts as its failure. */
+function isStartResult(message: unknown): message is StartResult {
+  if (message === null || typeof message !== 'object') return false
+  const { login, dashboard } = message as Record<string, unknown>
+  return typeof login === 'object' && login !== null && (dashboard === null || typeof dashboard === 'object')
 }
 
 /**
- * The automatic attempt sent from `worker` (`runAutomaticSignIn`), seen from the page: its
- * calls count as in flight here and show the overlay from the moment the page hears they left,
- * and a granted reply's dashboard call is the one sent ahead for "/home". A worker that fails
- * before the call has left hands the attempt to this thread; one that fails later fails its calls.
+ * The automatic attempt sent from `worker` (`runAutomaticSignIn`), seen from the page: counted as
+ * in flight and shown under the overlay from now until the worker answers; a dashboard call the
+ * grant sent is the one sent early for "/home". Whether credentials are remembered the page reads
+ * itself, without opening them, so that a screen with nothing remembered shows its form at once.
+ * A worker that fails to run (its script does not load, the browser has no module workers) hands
+ * the attempt to this thread; an answer that does not arrive whole fails the attempt, its call having left.
  */
 function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefined): AutomaticAttempt {
   let remembered: boolean | null = null
-  let leaving!: (remembered: boolean) => void
-  const sent = new Promise<boolean>((resolve) => (leaving = resolve))
-  let replying!: (reply: Promise<CallResult>) => void
-  const reply = new Promise<CallResult>((resolve) => (replying = resolve))
-  let answering: ((reply: CallResult) => void) | null = null
-  let dashboardAnswer: ((reply: CallResult) => void) | null = null
-  let stage: 'reading' | 'sent' | 'answered' | 'over' = 'reading'
-
-  const end = () => {
-    if (stage === 'over') return
-    stage = 'over'
-    worker.onmessage = worker.onerror = worker.onmessageerror = null
-    worker.terminate()
-  }
-  const fail = () => {
-    if (stage === 'reading') {
-      const local = sendAutomaticSignIn()
-      void local.sent.then((known) => {
-        remembered = known
-        leaving(known)
-      })
-      void local.reply.then((answer) => sendsDashboardWith(answer, dashboardCall))
-      replying(local.reply)
+  const kept = credentialStore().remembers()
+  const sent = kept.then((known) => (remembered = known))
+  const reply = new Promise<CallResult>((resolve) => {
+    const end = (answer: Promise<CallResult>) => {
+      worker.onmessage = worker.onerror = worker.onmessageerror = null
+      worker.terminate()
+      resolve(answer)
     }
-    answering?.(callFailure('request'))
-    dashboardAnswer?.(callFailure('request'))
-    end()
-  }
-  let ahead: CallContext | null = null
-  worker.onmessage = (event) => {
-    const message = event.data as StartMessage | null
-    // what the worker cannot have meant counts as its failure, never as a start left waiting
-    if (message === null || typeof message !== 'object') {
-      fail()
-      return
+    const failed = () => end(Promise.resolve(callFailure('request')))
+    worker.onmessage = (event) => {
+      const answer: unknown = event.data
+      if (!isStartResult(answer)) return failed()
+      const { dashboard } = answer
+      // taken by the navigation to "/home" that the screen starts once it reads the grant
+      if (dashboard && dashboardCall)
+        sendEarly('/home', dashboardCall, dashboard.context, Promise.resolve(dashboard.reply))
+      end(Promise.resolve(answer.login))
     }
-    if (stage === 'reading' && message.kind === 'sent') {
-      stage = 'sent'
-      remembered = message.remembered === true
-      const answered = trackCall(new Promise<CallResult>((resolve) => (answering = resolve)))
-      // once the login's overlay is gone and before the screen reads the reply, as on this thread
-      void answered.then((answer) => {
-        if (ahead && dashboardCall) {
-          sendAhead(
-            '/home',
-            dashboardCall,
-            ahead,
-            trackCall(new Promise<CallResult>((resolve) => (dashboardAnswer = resolve))),
-          )
-        } else {
-          sendsDashboardWith(answer, dashboardCall)
-          end()
-        }
-      })
-      replying(answered)
-      leaving(remembered)
-    } else if (stage === 'sent' && message.kind === 'login' && answering) {
-      stage = 'answered'
-      ahead = message.ahead
-      answering(message.reply)
-      answering = null
-    } else if (stage === 'answered' && message.kind === 'dashboard') {
-      // the page has registered the call by now: a message task runs after the reply's reactions
-      dashboardAnswer?.(message.reply)
-      dashboardAnswer = null
-      end()
+    worker.onerror = (event) => {
+      event.preventDefault()
+      end(sendAutomaticSignIn().reply)
     }
-  }
-  worker.onerror = (event) => {
-    event.preventDefault()
-    fail()
-  }
-  worker.onmessageerror = fail
+    worker.onmessageerror = failed
+  })
   return {
     sent,
     get remembered() {
       return remembered
     },
-    reply,
+    reply: trackCall(reply),
   }
 }
 
@@ -241,7 +193,9 @@ export function beginAutomaticSignIn(
   } else {
     startAttempt = sendAutomaticSignIn()
     // ahead of the sign-in screen, which reads the reply after this (and most often after the app has started)
-    void startAttempt.reply.then((reply) => sendsDashboardWith(reply, dashboardCall))
+    void startAttempt.reply.then((reply) => {
+      if (reply.ok && isOk(reply.body)) sendDashboardAhead(readSignInGrant(reply.body), dashboardCall)
+    })
   }
   startSettled = startAttempt.reply
   return startAttempt
@@ -252,17 +206,6 @@ export function takeAutomaticSignIn(): AutomaticAttempt {
   const attempt = startAttempt ?? sendAutomaticSignIn()
   startAttempt = null
   return attempt
-}
-
-/**
- * Resolves once the app may start: when the attempt begun at start has left (`sent`), at once
- * without one, and after `waitMs` at the latest, so that a credential read that never answers
- * never keeps the app from starting.
- */
-export function whenAppMayStart(attempt: Pick<AutomaticAttempt, 'sent'> | null, waitMs: number): Promise<void> {
-  if (attempt === null) return Promise.resolve()
-  const waited = new Promise<void>((resolve) => setTimeout(resolve, waitMs))
-  return Promise.race([attempt.sent.then(() => undefined), waited])
 }
 
 /** Settles when the attempt begun at start has its answer (at once when none was begun). */

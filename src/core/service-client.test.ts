@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { apiGet, apiPost, callFromPageAt, trackCall, whenNoCallInFlight, type CallResult } from './service-client'
+import { apiGet, apiPost, trackCall, whenNoCallInFlight, type CallResult } from './service-client'
 import { fakeService, httpStatus, overlayShowing, rawText } from '@/test-support/screen'
 import { resetSlot } from './display-slot'
 import { defined, itemAt } from '@/test-support/defined'
@@ -178,12 +178,14 @@ describe('a call sent elsewhere', () => {
 
   it("from a worker goes to the service's address as the page resolves it", async () => {
     const service = fakeService({ 'member/login': { code: 200 } })
-    callFromPageAt('https://agents.example/share/index.html')
+    // a worker has no document, and the page's address as its name
+    vi.stubGlobal('document', undefined)
+    vi.stubGlobal('name', 'https://agents.example/share/index.html')
     try {
       await apiPost('member/login', { phone: '1' })
-      expect(String(itemAt(service.fetchMock.mock.calls, 0)[0])).toBe('https://agents.example/api/v1/member/login')
     } finally {
-      callFromPageAt(window.location.href)
+      vi.unstubAllGlobals()
     }
+    expect(String(itemAt(service.fetchMock.mock.calls, 0)[0])).toBe('https://agents.example/api/v1/member/login')
   })
 })

@@ -84,17 +84,18 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
-let serviceBase = serviceBaseUrl
-
 /**
- * In a worker: calls go where the page that started it sends them, the service's address
- * resolved against the page's own (a relative one would otherwise read against the worker's script).
+ * Where calls go: the service's address as the page resolves it. A worker reads a relative one
+ * against the address of the page that started it, which it has as its name, not against its script.
  */
-export function callFromPageAt(pageUrl: string): void {
+function serviceBase(): string {
+  if (typeof document !== 'undefined') return serviceBaseUrl
+  const page = (globalThis as { name?: unknown }).name
   try {
-    serviceBase = new URL(serviceBaseUrl, pageUrl).href
+    return typeof page === 'string' && page !== '' ? new URL(serviceBaseUrl, page).href : serviceBaseUrl
   } catch {
     // an address that does not resolve is sent as it stands, and fails as it would on the page
+    return serviceBaseUrl
   }
 }
 
@@ -149,7 +150,7 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
   let init: RequestInit
   try {
     if (isOffline()) return settle(callFailure('offline'))
-    url = serviceBase + path
+    url = serviceBase() + path
     if (method === 'GET') {
       const query = encodeFields(fields, 'omit')
       if (query) url += (url.includes('?') ? '&' : '?') + query

@@ -7,6 +7,7 @@ import { installTapShield } from './tap-shield'
 import { FILLED_DRAFT as draft, PRICED_ORDER as priced } from '@/test-support/filled-order'
 import { defined, itemAt } from '@/test-support/defined'
 import { tapAt } from '@/test-support/tap'
+import { REGISTRATION_TYPED } from '@/test-support/registration'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -153,16 +154,7 @@ const ACTIONS: LeavingAction[] = [
     at: '/reg',
     storage: {},
     answers: { 'member/register': { code: 200 }, 'member/login': refusedSignIn },
-    prepare: (w) =>
-      fill(w, [
-        ['请输入手机号', '13800000099'],
-        ['请输入真实姓名', '李四'],
-        ['请输入身份证号', '110101199001011234'],
-        ['请输入推荐人手机号', '13800000012'],
-        ['设置您的密码', 'pw-1'],
-        ['确认您的密码', 'pw-1'],
-        ['请输入验证码', '1234'],
-      ]),
+    prepare: (w) => fill(w, REGISTRATION_TYPED),
     button: 'button[type="submit"]',
     endsAt: '/login',
   },

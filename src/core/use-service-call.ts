@@ -3,7 +3,7 @@ import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
 import { showToast } from './toast'
-import { callContext, takeStartedCall } from './first-call'
+import { callContext, takeEarlyCall } from './early-call'
 import type { CallContext, FirstCall } from './call-context'
 
 export type { FirstCall }
@@ -47,6 +47,11 @@ export function createReplyTickets(order: ReplyOrder) {
       return true
     },
   }
+}
+
+/** The reply of the call sent early for the screen at `route` (`early-call.ts`), once; null where there is none. */
+function earlyReply(route: RouteLocationNormalizedLoaded | undefined, send: FirstCall): Promise<CallResult> | null {
+  return route === undefined ? null : takeEarlyCall(route.fullPath, send, callContext(route))
 }
 
 /** The reply's `message` as a toast, when it carries one to show. */
@@ -113,8 +118,8 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   onBeforeUnmount(() => window.removeEventListener('online', online))
 
   onMounted(async () => {
-    // the router may have sent the first call already, as the navigation to this screen started
-    const reply = takeStartedCall(route, first.send)
+    // the router (or the start, or a sign-in) may have sent the first call already, before this screen was there
+    const reply = earlyReply(route, first.send)
     await ask(reply === null ? first : { ...first, send: () => reply })
     options.afterFirstLoad?.()
   })

@@ -26,28 +26,17 @@ describe('approval replies', () => {
   })
 
   const none = { id: '', name: '', phone: '', id_card: '', rec_id: '', gen_id: '', sex: undefined }
+  // an applicant's fields that read as the service sends them; only the id becomes text
+  const filled = {
+    name: '林晓',
+    phone: '13900000009',
+    id_card: '330106199203150022',
+    rec_id: '13800000002',
+    gen_id: '13800000001',
+    sex: 2,
+  }
   it.each([
-    [
-      'a full applicant',
-      {
-        id: 9,
-        name: '林晓',
-        phone: '13900000009',
-        id_card: '330106199203150022',
-        rec_id: '13800000002',
-        gen_id: '13800000001',
-        sex: 2,
-      },
-      {
-        id: '9',
-        name: '林晓',
-        phone: '13900000009',
-        id_card: '330106199203150022',
-        rec_id: '13800000002',
-        gen_id: '13800000001',
-        sex: 2,
-      },
-    ],
+    ['a full applicant', { id: 9, ...filled }, { id: '9', ...filled }],
     ['fields of the wrong kind', { id: {}, name: null, phone: ['1'], rec_id: true }, none],
     ['data that is no record', '林晓', none],
     ['no data', undefined, none],

@@ -15,6 +15,19 @@ const applicant = {
   data: { id: 7, name: '赵六', sex: 2, phone: '13800000007', id_card: '1101', rec_id: 12, gen_id: 12 },
 }
 
+// the applicant's screen, where `button` sends `call`
+function decision(call: string, button: string): FailureCase {
+  return {
+    name: `${call} on ${button}`,
+    at: '/exma_agent/7',
+    call,
+    answers: { 'user/examine_details': applicant },
+    act: (w) => clickButton(w, button),
+    failed: WRITE_FAILED,
+    notEnvelope: null,
+  }
+}
+
 const cases: FailureCase[] = [
   {
     name: 'agent/myagent on showing',
@@ -43,26 +56,9 @@ const cases: FailureCase[] = [
     failed: null,
     notEnvelope: '意外错误',
   },
-  {
-    name: 'user/del_user on 拒绝',
-    at: '/exma_agent/7',
-    call: 'user/del_user',
-    answers: { 'user/examine_details': applicant },
-    act: (w) => clickButton(w, '拒绝'),
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-  },
-  {
-    name: 'user/examine on 通过',
-    at: '/exma_agent/7',
-    call: 'user/examine',
-    answers: { 'user/examine_details': applicant },
-    act: (w) => clickButton(w, '通过'),
-    failed: WRITE_FAILED,
-    notEnvelope: null,
-    // an approval lands on the user page whatever its reply says
-    endsAt: { notEnvelope: '/user' },
-  },
+  decision('user/del_user', '拒绝'),
+  // an approval lands on the user page whatever its reply says
+  { ...decision('user/examine', '通过'), endsAt: { notEnvelope: '/user' } },
 ]
 
 describe('agent network calls that fail or answer without an envelope', () => {

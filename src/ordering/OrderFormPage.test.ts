@@ -71,6 +71,19 @@ async function fillEverything(app: MountedApp): Promise<void> {
   await type(app, '（选填）', '周末送')
 }
 
+// the draft a confirmation sends once `fillEverything` has filled the form
+const everythingDraft = {
+  ...draft,
+  province_code: '110000',
+  city_code: '110100',
+  area_code: '110101',
+  consignee: '王小明',
+  phone: '013812345678',
+  address_deta: '长安街 1 号',
+  log_type: 3,
+  log_name: '周末送',
+}
+
 function tapConfirm(app: MountedApp) {
   return app.wrapper.find('.order-form__confirm').trigger('click')
 }
@@ -201,17 +214,7 @@ describe('order form: what was typed and chosen is kept', () => {
     expect(service.callsTo('order/fill_order')).toHaveLength(1)
     await tapConfirm(again)
     await settle()
-    expect(sentDraft(firstConfirmation(service))).toEqual({
-      ...draft,
-      province_code: '110000',
-      city_code: '110100',
-      area_code: '110101',
-      consignee: '王小明',
-      phone: '013812345678',
-      address_deta: '长安街 1 号',
-      log_type: 3,
-      log_name: '周末送',
-    })
+    expect(sentDraft(firstConfirmation(service))).toEqual(everythingDraft)
   })
 
   it('fills itself from entries kept for it (an earlier order ordered again)', async () => {
@@ -285,17 +288,7 @@ describe('order form: confirming', () => {
     await settle()
     const call = firstConfirmation(service)
     expect(call.fields.map(([name]) => name)).toEqual(['goods'])
-    expect(sentDraft(call)).toEqual({
-      ...draft,
-      province_code: '110000',
-      city_code: '110100',
-      area_code: '110101',
-      consignee: '王小明',
-      phone: '013812345678',
-      address_deta: '长安街 1 号',
-      log_type: 3,
-      log_name: '周末送',
-    })
+    expect(sentDraft(call)).toEqual(everythingDraft)
     expect(JSON.parse(window.localStorage.getItem('list')!)).toEqual(priced(12).data)
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/submit'))
   })

@@ -114,14 +114,19 @@ describe('a long product list', () => {
 })
 
 describe('the share panel', () => {
-  it('holds the share link, copies its edited text, closes and says so', async () => {
+  // the shop of agent 12 with its share panel open, the page's clipboard as given
+  async function openSharePanel(clipboard: { writeText: () => Promise<unknown> } | undefined): Promise<void> {
     fakeService({ 'goods/goods_list': listed })
-    const writeText = vi.fn(async () => undefined)
-    stubNavigator({ clipboard: { writeText } })
+    stubNavigator({ clipboard })
     const app = await mountAt('/shop/12', { storage: agent })
     await settle()
     await app.wrapper.find('button[aria-label="分享"]').trigger('click')
     await settle(1)
+  }
+
+  it('holds the share link, copies its edited text, closes and says so', async () => {
+    const writeText = vi.fn(async () => undefined)
+    await openSharePanel({ writeText })
     const box = document.querySelector<HTMLTextAreaElement>('.share__text')!
     expect(box.value).toBe(`${shareBaseUrl()}share/#/shop/12`)
     box.value = `${box.value}?from=wx`
@@ -134,14 +139,9 @@ describe('the share panel', () => {
   })
 
   it('falls back to the copy command without the Clipboard API and closes with the toast when it copies', async () => {
-    fakeService({ 'goods/goods_list': listed })
-    stubNavigator({ clipboard: undefined })
     const execCommand = vi.fn(() => true)
     document.execCommand = execCommand
-    const app = await mountAt('/shop/12', { storage: agent })
-    await settle()
-    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
-    await settle(1)
+    await openSharePanel(undefined)
     document.querySelector<HTMLButtonElement>('.share__button--copy')!.click()
     await settle()
     expect(execCommand).toHaveBeenCalledWith('copy')
@@ -150,13 +150,8 @@ describe('the share panel', () => {
   })
 
   it('keeps the panel open with the whole link selected when the clipboard refuses, and says so', async () => {
-    fakeService({ 'goods/goods_list': listed })
-    stubNavigator({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
     document.execCommand = vi.fn(() => false)
-    const app = await mountAt('/shop/12', { storage: agent })
-    await settle()
-    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
-    await settle(1)
+    await openSharePanel({ writeText: vi.fn(async () => Promise.reject(new Error('denied'))) })
     document.querySelector<HTMLButtonElement>('.share__button--copy')!.click()
     await settle()
     const box = document.querySelector<HTMLTextAreaElement>('.share__text')!
@@ -167,13 +162,8 @@ describe('the share panel', () => {
   })
 
   it('closes on "下次再说" without copying', async () => {
-    fakeService({ 'goods/goods_list': listed })
     const writeText = vi.fn(async () => undefined)
-    stubNavigator({ clipboard: { writeText } })
-    const app = await mountAt('/shop/12', { storage: agent })
-    await settle()
-    await app.wrapper.find('button[aria-label="分享"]').trigger('click')
-    await settle(1)
+    await openSharePanel({ writeText })
     document.querySelector<HTMLButtonElement>('.share__button--close')!.click()
     await settle()
     expect(writeText).not.toHaveBeenCalled()

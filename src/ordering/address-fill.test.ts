@@ -2,32 +2,24 @@ import { describe, expect, it } from 'vitest'
 import type { RecognisedAddress } from './address-paste'
 import { addressFill, keptNote, unrecognisedNote, type PastedParts } from './address-fill'
 import { placeholderDraft } from './order-checks'
+import { ZHANG_SAN_ADDRESS } from '@/test-support/recognised-address'
 
-const found: RecognisedAddress = {
+const found = ZHANG_SAN_ADDRESS
+/** The form's fields once every part of `found` is written into them. */
+const foundFields = {
   consignee: '张三',
   phone: '13800138000',
-  provinceCode: '440000',
-  cityCode: '440300',
-  countyCode: '440305',
-  provinceName: '广东省',
-  cityName: '深圳市',
-  countyName: '南山区',
-  street: '科苑路15号',
-  unrecognised: [],
+  province_code: '440000',
+  city_code: '440300',
+  area_code: '440305',
+  address_deta: '科苑路15号',
 }
 const agentRegion = { province_code: '110000', city_code: '110100', area_code: '110101' }
 
 describe('filling the form from a recognised address', () => {
   it('fills every empty field, the three codes and the region line as the picker shows it', () => {
     const fill = addressFill(placeholderDraft(), found, { overwrite: false, pasted: {} })
-    expect(fill.fields).toEqual({
-      consignee: '张三',
-      phone: '13800138000',
-      province_code: '440000',
-      city_code: '440300',
-      area_code: '440305',
-      address_deta: '科苑路15号',
-    })
+    expect(fill.fields).toEqual(foundFields)
     expect(fill.values).toBe('广东省 深圳市 南山区 ')
     expect(fill.kept).toEqual([])
   })
@@ -59,12 +51,7 @@ describe('filling the form from a recognised address', () => {
       address_deta: '长安街1号',
     }
     const fill = addressFill(draft, found, { overwrite: true, pasted: {} })
-    expect(fill.fields).toMatchObject({
-      consignee: '张三',
-      phone: '13800138000',
-      area_code: '440305',
-      address_deta: '科苑路15号',
-    })
+    expect(fill.fields).toEqual(foundFields)
     expect(fill.values).toBe('广东省 深圳市 南山区 ')
     expect(fill.kept).toEqual([])
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { areaList } from '@vant/area-data'
 import { recogniseAddress } from './address-paste'
+import { ZHANG_SAN_ADDRESS } from '@/test-support/recognised-address'
 
 const recognise = (text: string) => recogniseAddress(text, areaList)
 const codes = (text: string) => {
@@ -48,39 +49,32 @@ describe('the phone of a pasted address', () => {
 
 describe('the region of a pasted address', () => {
   it.each([
-    ['广东省深圳市南山区', '440000', '440300', '440305'],
-    ['广东深圳南山', '440000', '440300', '440305'],
-    ['广东 深圳 南山区', '440000', '440300', '440305'],
-    ['广东省/深圳市/南山区', '440000', '440300', '440305'],
-    ['深圳市南山区', '440000', '440300', '440305'],
-    ['广东省南山区', '440000', '440300', '440305'],
-  ])('finds %s with or without suffixes and levels', (region, province, city, county) => {
-    expect(codes(`${region}科苑路15号`)).toEqual([province, city, county])
-  })
-
-  it.each([
-    ['北京市朝阳区', '110000', '110100', '110105'],
-    ['北京北京市朝阳区', '110000', '110100', '110105'],
-    ['上海浦东新区', '310000', '310100', '310115'],
-    ['重庆市渝中区', '500000', '500100', '500103'],
-    ['重庆市忠县', '500000', '500200', '500233'],
-    ['重庆市 县 忠县', '500000', '500200', '500233'],
-  ])('gives municipality %s its city level', (region, province, city, county) => {
-    expect(codes(`${region} 人民路1号`)).toEqual([province, city, county])
-  })
-
-  it.each([
-    ['广西南宁市青秀区', '450000', '450100', '450103'],
-    ['广西省南宁市青秀区', '450000', '450100', '450103'],
-    ['内蒙呼和浩特市新城区', '150000', '150100', '150102'],
-    ['新疆乌鲁木齐天山区', '650000', '650100', '650102'],
-    ['吉林省延边州延吉市', '220000', '222400', '222401'],
-    ['云南西双版纳景洪市', '530000', '532800', '532801'],
-    ['青海省海南州共和县', '630000', '632500', '632521'],
-    ['湖北省仙桃市', '420000', '429000', '429004'],
-    ['广东省东莞市长安镇', '440000', '441900', '441904'],
-  ])('finds autonomous and directly administered regions: %s', (region, province, city, county) => {
-    expect(codes(`${region}人民路1号`)).toEqual([province, city, county])
+    // with or without suffixes and levels
+    ['广东省深圳市南山区科苑路15号', '440000', '440300', '440305'],
+    ['广东深圳南山科苑路15号', '440000', '440300', '440305'],
+    ['广东 深圳 南山区科苑路15号', '440000', '440300', '440305'],
+    ['广东省/深圳市/南山区科苑路15号', '440000', '440300', '440305'],
+    ['深圳市南山区科苑路15号', '440000', '440300', '440305'],
+    ['广东省南山区科苑路15号', '440000', '440300', '440305'],
+    // a municipality gets its city level
+    ['北京市朝阳区 人民路1号', '110000', '110100', '110105'],
+    ['北京北京市朝阳区 人民路1号', '110000', '110100', '110105'],
+    ['上海浦东新区 人民路1号', '310000', '310100', '310115'],
+    ['重庆市渝中区 人民路1号', '500000', '500100', '500103'],
+    ['重庆市忠县 人民路1号', '500000', '500200', '500233'],
+    ['重庆市 县 忠县 人民路1号', '500000', '500200', '500233'],
+    // autonomous and directly administered regions
+    ['广西南宁市青秀区人民路1号', '450000', '450100', '450103'],
+    ['广西省南宁市青秀区人民路1号', '450000', '450100', '450103'],
+    ['内蒙呼和浩特市新城区人民路1号', '150000', '150100', '150102'],
+    ['新疆乌鲁木齐天山区人民路1号', '650000', '650100', '650102'],
+    ['吉林省延边州延吉市人民路1号', '220000', '222400', '222401'],
+    ['云南西双版纳景洪市人民路1号', '530000', '532800', '532801'],
+    ['青海省海南州共和县人民路1号', '630000', '632500', '632521'],
+    ['湖北省仙桃市人民路1号', '420000', '429000', '429004'],
+    ['广东省东莞市长安镇人民路1号', '440000', '441900', '441904'],
+  ])('finds the region of %s', (text, province, city, county) => {
+    expect(codes(text)).toEqual([province, city, county])
   })
 
   it.each([
@@ -162,18 +156,7 @@ describe('the consignee and street of a pasted address', () => {
     ['"，" and "、"', '张三，13800138000、广东省深圳市南山区科苑路15号'],
     ['tabs and a postcode', '张三\t13800138000\t广东省深圳市南山区科苑路15号\t518057'],
   ])('splits the parts in any order: %s', (_shape, text) => {
-    expect(recognise(text)).toEqual({
-      consignee: '张三',
-      phone: '13800138000',
-      provinceCode: '440000',
-      cityCode: '440300',
-      countyCode: '440305',
-      provinceName: '广东省',
-      cityName: '深圳市',
-      countyName: '南山区',
-      street: '科苑路15号',
-      unrecognised: [],
-    })
+    expect(recognise(text)).toEqual(ZHANG_SAN_ADDRESS)
   })
 
   it.each([

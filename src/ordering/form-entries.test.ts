@@ -3,7 +3,7 @@ import type { OrderEntries } from '@/core/storage/order-entries'
 import { areaList } from '@vant/area-data'
 import { completedRegion, draftFieldsOf, entriesOf, regionLineOf, regionNamesOf } from './form-entries'
 import { REGION_PLACEHOLDER } from './order-checks'
-import { keptEntries } from '@/test-support/order-entries'
+import { NO_ENTRIES, keptEntries } from '@/test-support/order-entries'
 
 const kept = keptEntries()
 
@@ -29,18 +29,7 @@ describe('the entries the form keeps', () => {
 
   it('keep nothing of a form not yet filled', () => {
     const entries = entriesOf({ log_type: 0 }, REGION_PLACEHOLDER)
-    expect(entries).toEqual({
-      ...kept,
-      consignee: '',
-      phone: '',
-      province_code: '',
-      city_code: '',
-      area_code: '',
-      region_names: ['', '', ''],
-      address_deta: '',
-      log_type: '',
-      log_name: '',
-    })
+    expect(entries).toEqual(NO_ENTRIES)
     expect(draftFieldsOf(entries)).toEqual({})
     expect(regionLineOf(entries)).toBeNull()
   })

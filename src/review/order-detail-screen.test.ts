@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, mountAt, settle, stubNavigator, toastText, type MountedApp } from '@/test-support/screen'
 import { reloadAt } from '@/core/reload'
 import { orderEntries } from '@/core/storage/order-entries'
-import { keptEntries } from '@/test-support/order-entries'
+import { KEPT_CONSIGNEE, keptEntries } from '@/test-support/order-entries'
 
 vi.mock('@/core/reload', () => ({ reloadAt: vi.fn() }))
 
@@ -21,15 +21,7 @@ const order = {
   sum: 3,
   postage: '12',
   price: '260.00',
-  consignee: '李娜',
-  phone: '13912345678',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  province_code: '330000',
-  city_code: '330100',
-  area_code: '330106',
-  address_deta: '文三路 1 号',
+  ...KEPT_CONSIGNEE,
   log_type: '顺丰空运',
   log_name: '下午送',
 }

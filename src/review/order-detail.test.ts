@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { detailRole, readOrderDetail } from './order-detail'
 import { courierRow, leftOutMessage, planReorder, regionCodesByName } from './reorder'
-import { keptEntries } from '@/test-support/order-entries'
+import { KEPT_CONSIGNEE, keptEntries } from '@/test-support/order-entries'
 
 const goods = [{ id: 3, goods_name: '红茶', sum: 2, price: '10' }]
 
@@ -65,15 +65,7 @@ describe('"再来一单"', () => {
       { goods_name: '花茶', sum: 1 },
       { goods_name: '乌龙', sum: 2 },
     ],
-    consignee: '李娜',
-    phone: '13912345678',
-    province: '浙江省',
-    city: '杭州市',
-    area: '西湖区',
-    province_code: '330000',
-    city_code: '330100',
-    area_code: '330106',
-    address_deta: '文三路 1 号',
+    ...KEPT_CONSIGNEE,
     log_type: '顺丰陆运',
     log_name: '生日礼物',
   })

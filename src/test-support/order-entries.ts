@@ -28,3 +28,16 @@ export function keptEntries(changes: Partial<OrderEntries> = {}): OrderEntries {
     ...changes,
   }
 }
+
+/** The consignee of `keptEntries` as an order's detail reply carries it: names and codes of the region apart. */
+export const KEPT_CONSIGNEE = {
+  consignee: '李娜',
+  phone: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  province_code: '330000',
+  city_code: '330100',
+  area_code: '330106',
+  address_deta: '文三路 1 号',
+}

@@ -43,6 +43,26 @@ describe('credential store', () => {
     expect(window.localStorage.length).toBe(0)
   })
 
+  it.each([
+    ['nothing', [], false],
+    ['the account alone', ['username'], false],
+    ['the password alone', ['password'], false],
+    ['both', ['username', 'password'], true],
+  ] as const)('remembers a sign-in when it keeps both: %s kept → %s', async (_what, names, expected) => {
+    for (const store of [createCredentialStore(mapBackend().backend, subtle), createCredentialStore(null, null)]) {
+      for (const name of names) await store.write(name, 'x')
+      expect(await store.remembers()).toBe(expected)
+    }
+  })
+
+  it('does not count a record that is not sealed as remembered', async () => {
+    const { entries, backend } = mapBackend()
+    const store = createCredentialStore(backend, subtle)
+    await store.write('username', 'a')
+    entries.set('cred:password', 'plain text')
+    expect(await store.remembers()).toBe(false)
+  })
+
   it('removes both entries and the key on sign-out', async () => {
     const { entries, backend } = mapBackend()
     const store = createCredentialStore(backend, subtle)

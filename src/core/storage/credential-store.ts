@@ -33,6 +33,8 @@ function isSealed(value: unknown): value is SealedValue {
 
 interface CredentialStore {
   read(name: CredentialName): Promise<string | null>
+  /** Whether both entries are kept, read without opening them. */
+  remembers(): Promise<boolean>
   write(name: CredentialName, value: string): Promise<void>
   /** Removes both entries and the key (sign-out). */
   removeAll(): Promise<void>
@@ -44,6 +46,9 @@ function memoryStore(): CredentialStore {
   return {
     async read(name) {
       return values.get(name) ?? null
+    },
+    async remembers() {
+      return values.has('username') && values.has('password')
     },
     async write(name, value) {
       values.set(name, value)
@@ -112,6 +117,16 @@ function sealedStore(backend: CredentialBackend, subtle: SubtleCrypto): Credenti
       } catch {
         failedOver = true
         return memory.read(name)
+      }
+    },
+    async remembers() {
+      if (failedOver) return memory.remembers()
+      try {
+        const entries = await Promise.all([backend.get(entryName('username')), backend.get(entryName('password'))])
+        return entries.every(isSealed)
+      } catch {
+        failedOver = true
+        return memory.remembers()
       }
     },
     async write(name, value) {
