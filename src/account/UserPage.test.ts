@@ -43,20 +43,31 @@ describe('user page', () => {
     expect(app.wrapper.find('.tab-bar__item--active').text()).toBe('我的')
   })
 
-  it('keeps the card out of sight until the profile has come, then fills in the one its grade selects', async () => {
-    let release: (answer: unknown) => void = () => undefined
-    fakeService({ 'member/info': () => new Promise((resolve) => (release = resolve)) })
-    const app = await mountAt('/user', { storage: signedIn })
-    const card = () => app.wrapper.find('.user-card')
-    expect(card().classes()).toContain('user-page__card--waiting')
-    expect(app.wrapper.find('.user-card__name').text()).toBe('')
-    release(profile({ grade: 0, user_lower: [{ id: 9 }] }))
-    await settle()
-    expect(card().classes()).not.toContain('user-page__card--waiting')
-    expect(card().attributes('data-card')).toBe('useT')
-    expect(app.wrapper.find('.user-card__name').text()).toBe('李四')
-    expect(app.wrapper.find('.user-card__badge').text()).toBe('1')
-  })
+  it.each([
+    [0, 'useT', ['我的代理', '审核代理', '我的设置'], '1'],
+    [1, 'useA', ['我的代理', '我的设置'], null],
+  ])(
+    'keeps the card out of sight until the profile has come, then fills in the one grade %j selects',
+    async (grade, kind, links, badge) => {
+      let release: (answer: unknown) => void = () => undefined
+      fakeService({ 'member/info': () => new Promise((resolve) => (release = resolve)) })
+      const app = await mountAt('/user', { storage: signedIn })
+      const card = () => app.wrapper.find('.user-card')
+      expect(card().classes()).toContain('user-page__card--waiting')
+      expect(app.wrapper.find('.user-card__name').text()).toBe('')
+      release(profile({ grade, user_lower: [{ id: 9 }] }))
+      await settle()
+      expect(card().classes()).not.toContain('user-page__card--waiting')
+      expect(card().attributes('data-card')).toBe(kind)
+      expect(app.wrapper.find('.user-card__name').text()).toBe('李四')
+      expect(
+        app.wrapper.findAll('.user-card__rows:not(.user-card__rows--first) .van-cell__title').map((t) => t.text()),
+      ).toEqual(links)
+      expect(app.wrapper.find('.user-card__badge').exists() ? app.wrapper.find('.user-card__badge').text() : null).toBe(
+        badge,
+      )
+    },
+  )
 
   it.each([[2], [null], ['x']])('grade %j shows only the tab bar', async (grade) => {
     fakeService({ 'member/info': profile({ grade }) })

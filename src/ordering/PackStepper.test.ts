@@ -81,4 +81,25 @@ describe('pack stepper', () => {
     await vi.advanceTimersByTimeAsync(500 + 10 * 200)
     expect(count.value).toBe(0)
   })
+
+  it.each(['pointerup', 'pointerleave', 'pointercancel'])('held down, stops repeating at %s', async (end) => {
+    vi.useFakeTimers()
+    const { count, wrapper } = mountBound(0)
+    const plus = wrapper.find('.pack-stepper__plus')
+    await plus.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(500 + 200)
+    expect(count.value).toBe(2)
+    await plus.trigger(end)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(count.value).toBe(2)
+  })
+
+  it('starts no press from the box between the buttons', async () => {
+    vi.useFakeTimers()
+    const { count, wrapper } = mountBound(4)
+    await wrapper.find('input').trigger('pointerdown')
+    await wrapper.find('input').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(count.value).toBe(4)
+  })
 })

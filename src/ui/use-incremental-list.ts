@@ -1,7 +1,10 @@
 import { computed, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 
-/** Cards rendered with the reply; enough to fill a phone screen several times over. */
-const FIRST_CARDS = 20
+/**
+ * Cards rendered with the reply: a tall phone's screenful (an order card or a product row is
+ * some 120 px high). Each card more in the first frame delays the frame that shows the reply.
+ */
+const FIRST_CARDS = 8
 /** Cards added per animation frame after the first ones, until the list is whole. */
 const CARDS_PER_FRAME = 25
 

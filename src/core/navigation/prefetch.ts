@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { whenNoCallInFlight } from '../service-client'
+import { warmTextStyles } from '../text-styles'
 
 type Loader = () => Promise<unknown>
 
@@ -51,7 +52,8 @@ export function preloadRoute(router: Router, path: string): void {
  * Loads every other screen's code in the background, so that a tap finds its screen ready:
  * after the first screen is shown and `after` has settled (its first call), one screen at a
  * time, each when no call is in flight and the page is idle. Not while offline or when the
- * person asked to save data.
+ * person asked to save data. Then, in the page's fonts as the screens' styles have set them,
+ * the fonts of the screens' text styles are looked up while the page is idle (`warmTextStyles`).
  */
 export function prefetchScreensWhenIdle(router: Router, after: Promise<unknown> = Promise.resolve()): Promise<void> {
   if (saveData()) return Promise.resolve()
@@ -67,5 +69,6 @@ export function prefetchScreensWhenIdle(router: Router, after: Promise<unknown> 
       if (navigator.onLine === false) return
       await load(loader)
     }
+    await warmTextStyles()
   })()
 }
