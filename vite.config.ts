@@ -9,6 +9,8 @@ import { serviceWorker } from './build/service-worker.ts'
 import { localFontsOnly } from './build/local-fonts.ts'
 import { preloadApp } from './build/preload-app.ts'
 import { compileHints } from './build/compile-hints.ts'
+import { documentStart } from './build/document-start.ts'
+import { serviceBaseFrom } from './src/core/service-base.ts'
 
 const SUBSYSTEMS = ['account', 'ordering', 'review', 'performance', 'network'] as const
 // loaded on demand: the region table, the QR encoder, the address recogniser
@@ -18,7 +20,7 @@ const ADDRESS_PASTE = /\/src\/ordering\/address-paste/
 const ON_DEMAND = new RegExp([REGIONS, QR, ADDRESS_PASTE].map((pattern) => pattern.source).join('|'))
 const SHARED_AT_START = new RegExp(
   [
-    /\/src\/core\/(use-service-call|toast|first-call|in-flight|write-failure|tap-shield|clipboard|phone-pattern|image-url|storage\/order-entries)\.ts$/,
+    /\/src\/core\/(use-service-call|toast|first-call|in-flight|write-failure|tap-shield|clipboard|phone-pattern|storage\/order-entries)\.ts$/,
     /@oxc-project\+runtime/,
   ]
     .map((pattern) => pattern.source)
@@ -30,7 +32,6 @@ const SHARED_UI = new RegExp(
   [
     /\/src\/ui\/(glyph|overlay|picker-roles|use-incremental-list)\.ts$/,
     /\/src\/ui\/(AppNavBar|FixedNavBar|TabBar|GoodsImage)\.vue/,
-    /\/src\/assets\/placeholder\.svg/,
   ]
     .map((pattern) => pattern.source)
     .join('|'),
@@ -56,6 +57,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       localFontsOnly(),
+      documentStart(serviceBaseFrom(env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL)),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadApp(),
@@ -106,7 +108,7 @@ export default defineConfig(({ mode, command }) => {
                 // and the screens' first calls, which leave before a screen's code has arrived
                 test: new RegExp(
                   [
-                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts|order-store\\.ts|session-renewal|kept-order|plain-sign-in)`,
+                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts|order-store\\.ts|session-renewal|kept-order|plain-sign-in|plain-shop|shop\\.css|cart\\.ts|money\\.ts)`,
                     ...(OWN_TOOLKIT_STYLES[name] ?? []),
                   ].join('|'),
                 ),

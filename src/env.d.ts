@@ -8,3 +8,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+interface Window {
+  /** a call the document's own script sent before the entry had loaded (src/document-start.ts) */
+  tolvaneSentAhead?: { url: string; response: Promise<Response>; abort: () => void }
+}

@@ -1,6 +1,7 @@
 import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
 import { drawPlainSignInFor } from './account/plain-sign-in'
 import { sendStartCall } from './router/start-call'
+import { drawPlainShopWhenAnswered } from './ordering/plain-shop'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
 import './account/sign-in.css'
@@ -25,12 +26,14 @@ function startSignInWorker(): StartWorker | null {
 // attempt, and after a grant the dashboard's call, so that neither reply waits for this thread;
 // the sign-in screen takes the attempt when it is created, and where nothing is remembered the
 // form is drawn plainly at once and taken over by the screen. When it opens a share link's shop,
-// the product list leaves from here. The app's code loads meanwhile.
+// the product list, most likely sent by the document already, is taken from here, and drawn
+// plainly once it has come. The app's code loads meanwhile.
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
-sendStartCall(window.location.hash)
+const shop = sendStartCall(window.location.hash)
 const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
 )
+if (shop) drawPlainShopWhenAnswered(shop.shopId, shop.reply, parsed)
 void parsed.then(() => import('./app'))
 // A phone that has run the app before (its shell worker serves it) most likely remembers the
 // credentials, and the attempt opens the dashboard: its code, read from the phone, starts now.

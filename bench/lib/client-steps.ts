@@ -374,7 +374,17 @@ export async function openShareLink(browser: Browser, origin: string, agentId: n
       seen.some((r) => r.kind === 'call' && r.path === LIST_PATH) && seen.some((r) => r.kind === 'document')
     await untilSeen(page, listSeen)
     const figures = shareLinkFigures(seen, timeOrigin, shownAt)
-    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ shareLink: figures }))
+    if (process.env.BENCH_DEBUG) {
+      console.log(JSON.stringify({ shareLink: figures }))
+      // what loaded when, from the navigation's start: the start's files against the list's call
+      const loads = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.replace(/^.*\//, '')}`),
+      )
+      console.log(loads.join('\n'))
+    }
     return figures
   } finally {
     await context.close()

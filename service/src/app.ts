@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openDatabase, type Db } from './db/database.ts'
 import { seedDemo } from './seed/demo.ts'
@@ -21,6 +21,7 @@ import { teamRoutes } from './routes/team.ts'
 import { agentRoutes } from './routes/agent.ts'
 import { userRoutes } from './routes/user.ts'
 import { pictureRoutes } from './routes/pictures.ts'
+import { clientCsp } from './client-csp.ts'
 
 export interface ServiceSettings {
   /** ':memory:' in tests */
@@ -64,23 +65,6 @@ declare module 'fastify' {
 
 /** Default time for a request to arrive whole: a body trickling in byte by byte is cut off after it. */
 export const REQUEST_TIMEOUT_MS = 30_000
-
-/** Content-Security-Policy of the client pages; the toolkit sets styles through the CSSOM, which style-src 'self' allows. */
-const CLIENT_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  // the sign-in worker and the shell worker
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
 
 const BUILD_HINT = '客户端尚未构建：请先运行 npm run build（或 npm start）。'
 
@@ -189,6 +173,11 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
     return reply.code(200).send(refused(500, '服务繁忙，请稍后再试'))
   })
 
+  const clientDir = settings.clientDir === undefined ? resolve(import.meta.dirname, '../../dist') : settings.clientDir
+  const hasClient = clientDir !== null && existsSync(resolve(clientDir, 'index.html'))
+  // the page's own scripts are allowed by their hashes, read off the page as it is served
+  const pagePolicy = clientCsp(hasClient ? readFileSync(resolve(clientDir, 'index.html'), 'utf8') : null)
+
   // callback form: an async hook would add a promise and a microtask turn to every reply
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -198,7 +187,7 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
     if (path.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store')
     } else if (!path.startsWith('/static/')) {
-      reply.header('Content-Security-Policy', CLIENT_CSP)
+      reply.header('Content-Security-Policy', pagePolicy)
       reply.header('X-Frame-Options', 'DENY')
     }
     done(null, payload)
@@ -231,8 +220,6 @@ export async function buildService(settings: ServiceSettings): Promise<FastifyIn
   )
   await app.register(pictureRoutes(ctx), { prefix: '/static' })
 
-  const clientDir = settings.clientDir === undefined ? resolve(import.meta.dirname, '../../dist') : settings.clientDir
-  const hasClient = clientDir !== null && existsSync(resolve(clientDir, 'index.html'))
   if (hasClient) {
     const setHeaders = (reply: FastifyReply, path: string) => {
       reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -1,4 +1,4 @@
-import type { CallResult } from './service-client'
+import type { CallResult, SentAhead } from './service-client'
 
 /** What a screen's declared call is a function of: the route's parameters and the stored id and token. */
 export interface CallContext {
@@ -6,6 +6,8 @@ export interface CallContext {
   params: Readonly<Record<string, string>>
   id: string | null
   token: string | null
+  /** the call as the document already sent it, at start: taken where its address is the one this call would send */
+  sentAhead?: SentAhead | null
 }
 
 /**

@@ -14,6 +14,18 @@ export interface CallOptions {
    * goes to the app's renewal instead of the caller (`session-end.ts`).
    */
   ownsSessionEnd?: boolean
+  /**
+   * A GET already sent before this module had loaded (by the document's own script): this call
+   * takes its reply where it is for exactly this call's address, and sends its own otherwise.
+   */
+  sentAhead?: SentAhead | null
+}
+
+/** A GET on its way: its address as it was sent, its response to come, and how to stop it. */
+export interface SentAhead {
+  url: string
+  response: Promise<Response>
+  abort: () => void
 }
 
 export type FailureKind = 'timeout' | 'offline' | 'http' | 'request'
@@ -168,11 +180,14 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
     return settle(callFailure('request'))
   }
 
+  const ahead = options?.sentAhead
+  const adopted = method === 'GET' && ahead != null && ahead.url === url ? ahead : null
   // only the time-out aborts the call, so an aborted signal means it ran out
   const controller = new AbortController()
+  if (adopted !== null) controller.signal.addEventListener('abort', () => adopted.abort())
   const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS)
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
+    const response = await (adopted?.response ?? fetch(url, { ...init, signal: controller.signal }))
     if (response.status < 200 || response.status > 299) return settle(callFailure('http', response.status))
     const body = parseBody(await response.text())
     const result = settle({ ok: true, body })

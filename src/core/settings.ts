@@ -1,15 +1,8 @@
 /** Build settings, fixed when the client is built (see README: Settings). */
-
-const DEFAULT_SERVICE_BASE_URL = '/api/v1/'
-
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`
-}
+import { serviceBaseFrom, withTrailingSlash } from './service-base'
 
 /** The service's base address; every call path is appended to it unchanged. */
-export const serviceBaseUrl: string = withTrailingSlash(
-  (import.meta.env.VITE_SERVICE_BASE_URL ?? '').trim() || DEFAULT_SERVICE_BASE_URL,
-)
+export const serviceBaseUrl: string = serviceBaseFrom(import.meta.env.VITE_SERVICE_BASE_URL)
 
 /**
  * The share site's address. Without a setting the share link points at the site

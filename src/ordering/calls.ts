@@ -14,7 +14,7 @@ function signedIn({ token }: CallContext): boolean {
 export const shopGoodsCall: FirstCall = (context) =>
   signedIn(context)
     ? apiGet('goods/goods_list', { token: context.token })
-    : apiGet('goods/goods_list', { user_id: context.params.id })
+    : apiGet('goods/goods_list', { user_id: context.params.id }, { sentAhead: context.sentAhead })
 
 /** The order form's draft, priced for the stored cart: for the agent's token, or for the sharing agent's id. */
 export const orderDraftCall: FirstCall = (context) =>

@@ -64,3 +64,8 @@ export const orderStore = {
 export function accountFields(mode: OrderingMode): Fields {
   return mode === 'agent' ? { token: appStorage.get('token') } : { user_id: orderStore.get('id') }
 }
+
+/** The cart kept for the shop of `shopId`: a visitor's only when it was chosen in that shop. */
+export function keptCartFor(shopId: string, visitor: boolean): string | null {
+  return visitor && orderStore.get('id') !== shopId ? null : orderStore.get('data')
+}

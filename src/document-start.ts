@@ -1,0 +1,28 @@
+// The document's own script: written into index.html at build time (build/document-start.ts), it runs
+// while the document is parsed, before any of the app's files has arrived. It imports nothing: the
+// build puts the service's address before it.
+declare const TOLVANE_SERVICE_BASE: string
+
+// A customer opens a share link cold, and its shop opens to the product list: the list's call leaves
+// from here, one round trip and the framework's download earlier than the entry could send it. The
+// entry takes it over where it would send the same address (`sentAhead` in src/core/service-client.ts);
+// anything else it sends itself. An agent signed in on the app's site orders with their token: that
+// call leaves with the entry.
+;(() => {
+  const shop = /^#\/shop\/(\d+)\/?$/i.exec(location.hash)
+  if (shop === null || navigator.onLine === false) return
+  let token: string | null = null
+  try {
+    token = localStorage.getItem('token')
+  } catch {
+    // storage refused: a visitor
+  }
+  const onShareSite = /\/share\/(index\.html)?$/.test(location.pathname)
+  if (token !== null && token !== '' && !onShareSite) return
+  const url = `${TOLVANE_SERVICE_BASE}goods/goods_list?${new URLSearchParams({ user_id: shop[1] ?? '' }).toString()}`
+  const controller = new AbortController()
+  const response = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: controller.signal })
+  // a reply nobody takes (the entry never ran) is dropped quietly
+  response.catch(() => undefined)
+  window.tolvaneSentAhead = { url, response, abort: () => controller.abort() }
+})()
