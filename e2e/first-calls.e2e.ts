@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import {
   DEMO_PASSWORD,
   closeOpened,
+  holdFramework,
   currentRoute,
   openPhone,
   signIn,
@@ -148,4 +149,39 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
       await context.close()
     },
   )
+
+  it("draws a share link's products before the framework has loaded, and the shop keeps what was chosen on them", async () => {
+    const { context, page, problems } = await openPhone(stack)
+    const seen = recordCalls(page)
+    const release = await holdFramework(page)
+    await page.goto('/share/#/shop/3')
+    await page.locator('.product').first().waitFor()
+    expect(await page.locator('#app').evaluate((app) => app.childElementCount)).toBe(0)
+    const plus = page.locator('.product .pack-stepper__plus')
+    await plus.nth(1).click()
+    await plus.nth(1).click()
+    await plus.nth(0).click()
+    await plus.nth(0).click()
+    await page.locator('.product .pack-stepper__minus').nth(0).click()
+    expect(await page.locator('.shop__count').textContent()).toBe('总计：3包')
+    const plainRows = await page.locator('.product').count()
+
+    release()
+    await page.locator('#app .product').first().waitFor()
+    // one list on the screen: the screen's own, with the counts chosen before it came
+    await expect.poll(() => page.locator('.shop__list').count()).toBe(1)
+    expect(await page.locator('#app .product').count()).toBe(plainRows)
+    const boxes = page.locator('.product .pack-stepper__input')
+    expect([await boxes.nth(0).inputValue(), await boxes.nth(1).inputValue()]).toEqual(['1', '2'])
+    expect(await page.locator('.shop__count').textContent()).toBe('总计：3包')
+    await trackCalls(page).idle(600)
+    expect(shape(seen)).toEqual([{ method: 'GET', path: 'goods/goods_list', fields: [['user_id', '3']] }])
+
+    await page.getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, '/order_detail')
+    const cart = JSON.parse((await storageValue(page, 'share:data')) ?? '[]') as { num: number }[]
+    expect(cart.map((line) => line.num)).toEqual([1, 2])
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
 })

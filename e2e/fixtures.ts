@@ -122,6 +122,17 @@ export async function outlastTapShield(page: Page): Promise<void> {
   await page.clock.setSystemTime(now + TAP_SHIELD_MS)
 }
 
+/** Holds the framework's chunk back until the returned function is called: the page is as on a slow network. */
+export async function holdFramework(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** Reads one AppStorage key in the page. */
 export function storageValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key)

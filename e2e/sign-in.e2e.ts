@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../service/src/db/demo-accounts'
 import {
   DEMO_PASSWORD,
   closeOpened,
+  holdFramework,
   openPhone,
   signIn,
   startStack,
@@ -19,17 +19,6 @@ beforeAll(async () => {
 afterAll(() => closeOpened(stack))
 
 const general = () => DEMO_ACCOUNTS.find((a) => a.grade === 0)!
-
-/** Holds the framework's chunk back until the returned function is called: the page is as on a slow network. */
-async function holdFramework(page: Page): Promise<() => void> {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/vue-[^/]*\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 describe('sign-in in the browser', () => {
   it('signs a demo agent in, and signs in by itself on the next start', async () => {
