@@ -3,8 +3,10 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
+import { clientCsp } from '../src/client-csp.ts'
 
 const HTML = '<!doctype html><title>Tolvane</title><script type="module" src="./assets/app.js"></script>'
 let dir: string
@@ -44,8 +46,18 @@ describe('client pages', () => {
   it('sends the policy the architecture gives for any host of the client, with this service as its only origin', async () => {
     const architecture = readFileSync(resolve(import.meta.dirname, '../../ARCHITECTURE.md'), 'utf8')
     const given = /^Content-Security-Policy: (.+)$/m.exec(architecture)?.[1] ?? 'none found'
-    const own = given.replace(' <image hosts>', '').replace(' <service origin>', '')
+    const own = given.replace(' <image hosts>', '').replace(' <service origin>', '').replace(' <page script hash>', '')
     expect((await app.inject({ url: '/' })).headers['content-security-policy']).toBe(own)
+  })
+
+  it("allows the page's own script by its hash alone", () => {
+    const script = 'window.started = 1'
+    const page = `<!doctype html><title>Tolvane</title><script>${script}</script><script type="module" src="./a.js"></script>`
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(clientCsp(page)).toContain(`script-src 'self' 'sha256-${hash}';`)
+    // the same page with its script changed is another hash: the served script runs, an injected one does not
+    expect(clientCsp(page.replace(script, 'window.started = 2'))).not.toContain(hash)
+    expect(clientCsp(HTML)).toContain("script-src 'self';")
   })
 
   it('sends the brotli file to a browser that accepts it', async () => {

@@ -182,6 +182,8 @@ async function call(method: 'GET' | 'POST', path: string, fields: Fields, option
 
   const ahead = options?.sentAhead
   const adopted = method === 'GET' && ahead != null && ahead.url === url ? ahead : null
+  // one sent for another address is of no use to anyone: it stops
+  if (adopted === null) ahead?.abort()
   // only the time-out aborts the call, so an aborted signal means it ran out
   const controller = new AbortController()
   if (adopted !== null) controller.signal.addEventListener('abort', () => adopted.abort())

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { fakeService, settle } from '@/test-support/screen'
+import { dropEarlyCall } from '@/core/early-call'
+import { sendStartCall } from '@/router/start-call'
+import { documentStartScript } from './document-start'
+
+/** The page's window as the document's script leaves it (src/env.d.ts declares it for the client). */
+const view = window as Window & { tolvaneSentAhead?: { url: string } }
+
+const goods = { code: 200, data: [{ id: 3, name: '经典红茶礼包', price: '19.9', price2: '12.5', num: 0 }] }
+
+afterEach(() => {
+  dropEarlyCall()
+  delete view.tolvaneSentAhead
+  window.localStorage.clear()
+  window.history.replaceState(null, '', '/')
+})
+
+/** Opens `address` as the page would: the document's own script runs first, then the entry sends the start's call. */
+async function openAt(address: string, serviceBase = '/api/v1/') {
+  window.history.replaceState(null, '', address)
+  new Function(await documentStartScript(serviceBase))()
+  const sentByDocument = view.tolvaneSentAhead?.url ?? null
+  return { sentByDocument, start: sendStartCall(window.location.hash) }
+}
+
+describe("the document's own script, and the entry taking its call over", () => {
+  it.each([
+    ['a share link', '/share/#/shop/12', {}, '/api/v1/goods/goods_list?user_id=12', [['user_id', '12']]],
+    ['the app at a shop, signed out', '/#/shop/12/', {}, '/api/v1/goods/goods_list?user_id=12', [['user_id', '12']]],
+    [
+      'a share link beside a signed-in agent',
+      '/share/#/shop/7',
+      { token: 't' },
+      '/api/v1/goods/goods_list?user_id=7',
+      [['user_id', '7']],
+    ],
+    // the agent's own shop asks with the token: the entry sends it
+    ['the signed-in agent at a shop', '/#/shop/7', { token: 't' }, null, [['token', 't']]],
+  ])('opens %s with one product list call', async (_what, address, storage, sentByDocument, fields) => {
+    for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value)
+    const service = fakeService({ 'goods/goods_list': goods })
+    const opened = await openAt(address)
+    expect(opened.sentByDocument).toBe(sentByDocument)
+    const result = await opened.start?.reply
+    await settle()
+    expect(result).toEqual({ ok: true, body: goods })
+    expect(service.callsTo('goods/goods_list').map((c) => c.fields)).toEqual([fields])
+  })
+
+  it.each([
+    ['another screen', '/#/home'],
+    ['a shop address with a query', '/share/#/shop/12?from=chat'],
+    ['an id that is not a number', '/share/#/shop/abc'],
+  ])('sends nothing from the document for %s', async (_what, address) => {
+    const service = fakeService({ 'goods/goods_list': goods })
+    expect((await openAt(address)).sentByDocument).toBeNull()
+    expect(service.callsTo('goods/goods_list').filter((c) => c.values.user_id === '12')).toEqual([])
+  })
+
+  it('stops a call sent to another address than the app would send, and the app sends its own', async () => {
+    const service = fakeService({ 'goods/goods_list': goods })
+    const opened = await openAt('/share/#/shop/12', '/other/v1/')
+    expect(opened.sentByDocument).toBe('/other/v1/goods/goods_list?user_id=12')
+    expect(await opened.start?.reply).toEqual({ ok: true, body: goods })
+    const sent = service.fetchMock.mock.calls.map(([url, init]) => ({
+      url: String(url),
+      stopped: init?.signal?.aborted,
+    }))
+    expect(sent).toEqual([
+      { url: '/other/v1/goods/goods_list?user_id=12', stopped: true },
+      { url: '/api/v1/goods/goods_list?user_id=12', stopped: false },
+    ])
+  })
+
+  it('takes a failed call over as the failure the app would see', async () => {
+    fakeService({ 'goods/goods_list': 'offline' })
+    const opened = await openAt('/share/#/shop/12')
+    expect(await opened.start?.reply).toMatchObject({ ok: false, kind: 'offline' })
+  })
+})
