@@ -41,6 +41,10 @@ const SHARED_UI = new RegExp(
 const OWN_TOOLKIT_STYLES: Partial<Record<(typeof SUBSYSTEMS)[number], string[]>> = {
   ordering: ['node_modules/vant/es/overlay/style/'],
 }
+// what draws a share link's product list before the framework has loaded: loaded for a shop address alone, named by
+// the document's own script so that it downloads beside the entry
+const PLAIN_SHOP =
+  /\/src\/(ordering\/(plain-shop|cart|money)\.ts$|ordering\/shop\.css|ui\/goods-image\.css|core\/image-url\.ts$|assets\/placeholder\.svg)/
 const LIST_PARTS = /\/src\/(ui\/NoData\.vue|assets\/nodata\.svg|core\/(reload|after-paint)\.ts$)/
 
 export default defineConfig(({ mode, command }) => {
@@ -94,6 +98,9 @@ export default defineConfig(({ mode, command }) => {
                 test: /node_modules\/(vant\/es\/(icon|badge|loading|pull-refresh|style|utils|composables|config-provider|locale)\/|@vant\/use\/)/,
                 priority: 15,
               },
+              { name: 'plain-shop', test: PLAIN_SHOP, priority: 25 },
+              // the store and the reply readers, which the entry and the chunks it loads share: one file at start
+              { name: 'app-storage', test: /\/src\/core\/(storage\/app-storage|reply)\.ts$/, priority: 25 },
               { name: 'home', test: /\/src\/review\/(HomePage|home-summary)/, priority: 5 },
               // small pieces of core and ui that the app's start loads anyway, in one file instead of a dozen
               { name: 'shared', test: SHARED_AT_START, priority: 12 },

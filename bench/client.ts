@@ -76,7 +76,11 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
     const types = new Map<string, string>()
     const sentAt = new Map<string, number>()
     const finished: { id: string; length: number }[] = []
-    cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.wallTime * 1000))
+    const urls = new Map<string, string>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      sentAt.set(e.requestId, e.wallTime * 1000)
+      urls.set(e.requestId, e.request.url)
+    })
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
     cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, length: e.encodedDataLength }))
     const calls = callStarts(page)
@@ -119,6 +123,7 @@ async function coldLoad(executablePath: string, url: string): Promise<LoadFigure
       }
       bytes += length
       byType[type] = (byType[type] ?? 0) + length
+      if (process.env.BENCH_DEBUG) console.log(`  before usable: ${length} ${urls.get(id)?.replace(/^.*\//, '')}`)
     }
     return { usableMs, bytes, byType, laterBytes, firstCallMs }
   } finally {

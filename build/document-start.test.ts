@@ -58,6 +58,24 @@ describe("the document's own script, and the entry taking its call over", () => 
     expect(service.callsTo('goods/goods_list').filter((c) => c.values.user_id === '12')).toEqual([])
   })
 
+  it.each([
+    [
+      'a shop address',
+      '/share/#/shop/12',
+      ['modulepreload ./assets/plain-shop.js', 'preload style ./assets/plain-shop.css'],
+    ],
+    ['another address', '/share/#/home', []],
+  ])('for %s, names the files that draw the shop plainly, to load beside the entry', async (_what, address, links) => {
+    fakeService({ 'goods/goods_list': goods })
+    window.history.replaceState(null, '', address)
+    new Function(await documentStartScript('/api/v1/', ['./assets/plain-shop.js', './assets/plain-shop.css']))()
+    const named = [...document.head.querySelectorAll('link')].map((link) =>
+      [link.rel, link.as, link.getAttribute('href')].filter(Boolean).join(' '),
+    )
+    document.head.innerHTML = ''
+    expect(named).toEqual(links)
+  })
+
   it('stops a call sent to another address than the app would send, and the app sends its own', async () => {
     const service = fakeService({ 'goods/goods_list': goods })
     const opened = await openAt('/share/#/shop/12', '/other/v1/')

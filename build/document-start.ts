@@ -1,35 +1,56 @@
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { minify, transformWithOxc, type Plugin } from 'vite'
+import { minify, transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite'
 
 /** The document's own script: a classic script, type-checked and linted with the client, written into the page. */
 const SCRIPT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/document-start.ts')
 
-/** The script as the page carries it: without its types, minified, after the service's address. */
-export async function documentStartScript(serviceBase: string): Promise<string> {
+/** The script as the page carries it: without its types, minified, after the service's address and the shop's files. */
+export async function documentStartScript(serviceBase: string, shopFiles: readonly string[] = []): Promise<string> {
   const { code } = await transformWithOxc(await readFile(SCRIPT_SOURCE, 'utf8'), 'document-start.ts', {
     lang: 'ts',
     target: 'es2020',
   })
-  const wrapped = `{const TOLVANE_SERVICE_BASE=${JSON.stringify(serviceBase)};\n${code}}`
-  const { code: small } = await minify('document-start.js', wrapped, { compress: true, mangle: true })
+  const constants = `const TOLVANE_SERVICE_BASE=${JSON.stringify(serviceBase)};const TOLVANE_SHOP_FILES=${JSON.stringify(shopFiles)};`
+  const { code: small } = await minify('document-start.js', `{${constants}\n${code}}`, { compress: true, mangle: true })
   return small.trim()
 }
 
 /**
- * Writes the document's own script (`src/document-start.ts`) into the page's head, after its title, so
- * that it runs as the document is parsed. The service allows it by its hash (its
- * Content-Security-Policy), which it reads off the page it serves.
+ * The files of the chunk `name` (the plain shop's) that the page does not name already: the chunk, the chunks it
+ * imports and their styles, as paths relative to the page. None while developing.
  */
-export function documentStart(serviceBase: string): Plugin {
+function chunkFiles(html: string, context: IndexHtmlTransformContext, name: string): string[] {
+  const chunks = Object.values(context.bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+  const files: string[] = []
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((c) => c.fileName === fileName)
+    if (chunk === undefined || files.includes(fileName)) return
+    files.push(fileName, ...(chunk.viteMetadata?.importedCss ?? []))
+    chunk.imports.forEach(visit)
+  }
+  const chunk = chunks.find((c) => c.name === name)
+  if (context.bundle && chunk === undefined) throw new Error(`no chunk named ${name} in the build`)
+  if (chunk) visit(chunk.fileName)
+  return files.filter((file) => !html.includes(`"./${file}"`)).map((file) => `./${file}`)
+}
+
+/**
+ * Writes the document's own script (`src/document-start.ts`) into the page's head, after its title, so
+ * that it runs as the document is parsed; it names the files of `shopChunk`, for a shop address to
+ * load them beside the entry. The service allows it by its hash (its Content-Security-Policy), which
+ * it reads off the page it serves.
+ */
+export function documentStart(serviceBase: string, shopChunk = 'plain-shop'): Plugin {
   return {
     name: 'tolvane-document-start',
     transformIndexHtml: {
-      order: 'pre',
-      async handler(html) {
+      order: 'post',
+      async handler(html, context) {
         if (!html.includes('</title>')) throw new Error('the page has no title to write its own script after')
-        return html.replace('</title>', `</title>\n    <script>${await documentStartScript(serviceBase)}</script>`)
+        const script = await documentStartScript(serviceBase, chunkFiles(html, context, shopChunk))
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },
   }

@@ -2,6 +2,8 @@
 // while the document is parsed, before any of the app's files has arrived. It imports nothing: the
 // build puts the service's address before it.
 declare const TOLVANE_SERVICE_BASE: string
+/** the files that draw the shop plainly, which the entry loads for a shop address (src/ordering/plain-shop.ts) */
+declare const TOLVANE_SHOP_FILES: readonly string[]
 
 // A customer opens a share link cold, and its shop opens to the product list: the list's call leaves
 // from here, one round trip and the framework's download earlier than the entry could send it. The
@@ -10,7 +12,19 @@ declare const TOLVANE_SERVICE_BASE: string
 // call leaves with the entry.
 ;(() => {
   const shop = /^#\/shop\/(\d+)\/?$/i.exec(location.hash)
-  if (shop === null || navigator.onLine === false) return
+  if (shop === null) return
+  // the code and styles of the plain list, beside the entry instead of after it: styles only fetched,
+  // for the entry's import to apply them once they have come
+  for (const file of TOLVANE_SHOP_FILES) {
+    const link = document.createElement('link')
+    link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
+    if (link.rel === 'preload') link.as = 'style'
+    link.crossOrigin = ''
+    link.fetchPriority = 'high'
+    link.href = file
+    document.head.append(link)
+  }
+  if (navigator.onLine === false) return
   let token: string | null = null
   try {
     token = localStorage.getItem('token')

@@ -1,7 +1,6 @@
 import { beginAutomaticSignIn, type StartWorker } from './account/sign-in'
 import { drawPlainSignInFor } from './account/plain-sign-in'
 import { sendStartCall } from './router/start-call'
-import { drawPlainShopWhenAnswered } from './ordering/plain-shop'
 import { dashboardCall } from './review/calls'
 import './core/base.css'
 import './account/sign-in.css'
@@ -33,7 +32,10 @@ const shop = sendStartCall(window.location.hash)
 const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),
 )
-if (shop) drawPlainShopWhenAnswered(shop.shopId, shop.reply, parsed)
+if (shop)
+  void import('./ordering/plain-shop')
+    .then(({ drawPlainShopWhenAnswered }) => drawPlainShopWhenAnswered(shop.shopId, shop.reply, parsed))
+    .catch(() => undefined)
 void parsed.then(() => import('./app'))
 // A phone that has run the app before (its shell worker serves it) most likely remembers the
 // credentials, and the attempt opens the dashboard: its code, read from the phone, starts now.

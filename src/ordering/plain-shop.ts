@@ -1,10 +1,12 @@
 // Free of the framework: the entry draws a share link's product list from here before the app has loaded.
+// It loads only for a shop address, beside the entry (the document's own script names its files ahead).
 import placeholderPicture from '@/assets/placeholder.svg'
 import { safeImageUrl } from '@/core/image-url'
 import { isOk } from '@/core/reply'
 import type { CallResult } from '@/core/service-client'
 import { cartAmount, packCount, readProducts, withCartQuantities, type ProductEntry } from './cart'
 import { keptCartFor, orderingMode } from './order-store'
+import '@/ui/goods-image.css'
 import './shop.css'
 
 /** The element the entry draws the list in, before the app's; the app's element once the shop screen has come. */
