@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, settle } from '@/test-support/screen'
 import { dropEarlyCall } from '@/core/early-call'
 import { sendStartCall } from '@/router/start-call'
@@ -75,6 +75,43 @@ describe("the document's own script, and the entry taking its call over", () => 
     document.head.innerHTML = ''
     expect(named).toEqual(links)
   })
+
+  it.each([
+    ['the sign-in screen', '/#/', true],
+    ['the sign-in screen by name', '/#/login?from=x', true],
+    ['another screen', '/#/home', false],
+  ])(
+    'for %s, starts the sign-in worker where the build names it, keeping what it says',
+    async (_what, address, starts) => {
+      const started: { url: string; options: unknown }[] = []
+      class RecordedWorker extends EventTarget {
+        onmessage: ((event: MessageEvent) => void) | null = null
+        onerror: ((event: Event) => void) | null = null
+        onmessageerror: ((event: MessageEvent) => void) | null = null
+        constructor(url: string, options: unknown) {
+          super()
+          started.push({ url, options })
+        }
+      }
+      vi.stubGlobal('Worker', RecordedWorker)
+      window.history.replaceState(null, '', address)
+      new Function(await documentStartScript('/api/v1/', [], './assets/sign-in.worker-1.js'))()
+      const kept = (window as Window & { tolvaneStartWorker?: { worker: RecordedWorker; said: Event[] } })
+        .tolvaneStartWorker
+      delete (window as Window & { tolvaneStartWorker?: unknown }).tolvaneStartWorker
+      expect(started).toEqual(
+        starts ? [{ url: './assets/sign-in.worker-1.js', options: { type: 'module', name: document.baseURI } }] : [],
+      )
+      if (!kept) return
+      const answer = new MessageEvent('message', { data: 1 })
+      const failure = new ErrorEvent('error', { cancelable: true })
+      kept.worker.onmessage?.(answer)
+      kept.worker.onerror?.(failure)
+      expect(kept.said).toEqual([answer, failure])
+      // the page's console hears nothing of a failure the entry handles
+      expect(failure.defaultPrevented).toBe(true)
+    },
+  )
 
   it('stops a call sent to another address than the app would send, and the app sends its own', async () => {
     const service = fakeService({ 'goods/goods_list': goods })

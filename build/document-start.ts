@@ -3,16 +3,23 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { minify, transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite'
 
+/** The start's sign-in worker as the build names it. */
+const SIGN_IN_WORKER = /^assets\/sign-in\.worker-[^/]*\.js$/
+
 /** The document's own script: a classic script, type-checked and linted with the client, written into the page. */
 const SCRIPT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/document-start.ts')
 
-/** The script as the page carries it: without its types, minified, after the service's address and the shop's files. */
-export async function documentStartScript(serviceBase: string, shopFiles: readonly string[] = []): Promise<string> {
+/** The script as the page carries it: without its types, minified, after the service's address, the shop's files and the sign-in worker's. */
+export async function documentStartScript(
+  serviceBase: string,
+  shopFiles: readonly string[] = [],
+  signInWorker: string | null = null,
+): Promise<string> {
   const { code } = await transformWithOxc(await readFile(SCRIPT_SOURCE, 'utf8'), 'document-start.ts', {
     lang: 'ts',
     target: 'es2020',
   })
-  const constants = `const TOLVANE_SERVICE_BASE=${JSON.stringify(serviceBase)};const TOLVANE_SHOP_FILES=${JSON.stringify(shopFiles)};`
+  const constants = `const TOLVANE_SERVICE_BASE=${JSON.stringify(serviceBase)};const TOLVANE_SHOP_FILES=${JSON.stringify(shopFiles)};const TOLVANE_SIGN_IN_WORKER=${JSON.stringify(signInWorker)};`
   const { code: small } = await minify('document-start.js', `{${constants}\n${code}}`, { compress: true, mangle: true })
   return small.trim()
 }
@@ -39,7 +46,7 @@ function chunkFiles(html: string, context: IndexHtmlTransformContext, name: stri
 /**
  * Writes the document's own script (`src/document-start.ts`) into the page's head, after its title, so
  * that it runs as the document is parsed; it names the files of `shopChunk`, for a shop address to
- * load them beside the entry. The service allows it by its hash (its Content-Security-Policy), which
+ * load them beside the entry, and the sign-in worker, for the sign-in screen's address to start it. The service allows it by its hash (its Content-Security-Policy), which
  * it reads off the page it serves.
  */
 export function documentStart(serviceBase: string, shopChunk = 'plain-shop'): Plugin {
@@ -49,7 +56,10 @@ export function documentStart(serviceBase: string, shopChunk = 'plain-shop'): Pl
       order: 'post',
       async handler(html, context) {
         if (!html.includes('</title>')) throw new Error('the page has no title to write its own script after')
-        const script = await documentStartScript(serviceBase, chunkFiles(html, context, shopChunk))
+        const worker = Object.keys(context.bundle ?? {}).find((file) => SIGN_IN_WORKER.test(file))
+        if (context.bundle && worker === undefined) throw new Error('no sign-in worker in the build')
+        const files = chunkFiles(html, context, shopChunk)
+        const script = await documentStartScript(serviceBase, files, worker === undefined ? null : `./${worker}`)
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },

@@ -4,12 +4,34 @@
 declare const TOLVANE_SERVICE_BASE: string
 /** the files that draw the shop plainly, which the entry loads for a shop address (src/ordering/plain-shop.ts) */
 declare const TOLVANE_SHOP_FILES: readonly string[]
+/** the start's sign-in worker (src/sign-in.worker.ts) as the build wrote it; null while developing */
+declare const TOLVANE_SIGN_IN_WORKER: string | null
 
 // A customer opens a share link cold, and its shop opens to the product list: the list's call leaves
 // from here, one round trip and the framework's download earlier than the entry could send it. The
 // entry takes it over where it would send the same address (`sentAhead` in src/core/service-client.ts);
 // anything else it sends itself. An agent signed in on the app's site orders with their token: that
 // call leaves with the entry.
+// The start's sign-in, where the address opens the sign-in screen: its worker starts from here,
+// some 80 ms before the entry could start it (a worker thread takes that long to start on a slow
+// phone), and what it says is kept until the entry takes the worker (src/main.ts).
+;(() => {
+  const path = location.hash.replace(/^#/, '').split(/[?#]/)[0] ?? ''
+  if (TOLVANE_SIGN_IN_WORKER === null || !/^(\/|\/login\/?)?$/i.test(path)) return
+  try {
+    const worker = new Worker(TOLVANE_SIGN_IN_WORKER, { type: 'module', name: document.baseURI })
+    const started = { worker, said: [] as Event[] }
+    worker.onmessage = worker.onmessageerror = (event) => started.said.push(event)
+    worker.onerror = (event) => {
+      event.preventDefault()
+      started.said.push(event)
+    }
+    window.tolvaneStartWorker = started
+  } catch {
+    // the entry starts it, or sends the attempt itself
+  }
+})()
+
 ;(() => {
   const shop = /^#\/shop\/(\d+)\/?$/i.exec(location.hash)
   if (shop === null) return

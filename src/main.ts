@@ -6,11 +6,15 @@ import './core/base.css'
 import './account/sign-in.css'
 
 /**
- * The worker that sends the start's automatic sign-in, where the browser runs module workers.
- * It learns the page's address from its name, which it has from the start; a message would
- * reach it only once this thread is free.
+ * The worker that sends the start's automatic sign-in, where the browser runs module workers:
+ * most often the one the document's own script started, with what it has said so far. It
+ * learns the page's address from its name, which it has from the start; a message would reach
+ * it only once this thread is free.
  */
 function startSignInWorker(): StartWorker | null {
+  const started = window.tolvaneStartWorker
+  delete window.tolvaneStartWorker
+  if (started) return Object.assign(started.worker, { said: started.said })
   try {
     return typeof Worker === 'function'
       ? new Worker(new URL('./sign-in.worker.ts', import.meta.url), { type: 'module', name: document.baseURI })
@@ -28,6 +32,9 @@ function startSignInWorker(): StartWorker | null {
 // the product list, most likely sent by the document already, is taken from here, and drawn
 // plainly once it has come. The app's code loads meanwhile.
 const attempt = beginAutomaticSignIn(window.location.hash, dashboardCall, startSignInWorker)
+// a worker the document started for an address the entry reads otherwise stops unheard
+window.tolvaneStartWorker?.worker.terminate()
+delete window.tolvaneStartWorker
 const shop = sendStartCall(window.location.hash)
 const parsed = new Promise<void>((resolve) =>
   document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', () => resolve()) : resolve(),

@@ -348,7 +348,18 @@ export async function runDay(
     const calls = requestsSeenBy(again)
     const shown = nextShown(again)
     await again.goto(`${origin}/#/`)
-    figures.push(figuresOf(await startMarksOf(again, 2, shown, calls), 2))
+    const warm = await startMarksOf(again, 2, shown, calls)
+    if (process.env.BENCH_DEBUG) {
+      // the warm start's files, read through the shell worker, against its calls
+      const loads = await again.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .map((e) => `${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)} ${e.name.replace(/^.*\//, '')}`),
+      )
+      console.log(JSON.stringify({ warmStart: warm }), `\n${loads.join('\n')}`)
+    }
+    figures.push(figuresOf(warm, 2))
     return figures
   } finally {
     await context.close()

@@ -295,6 +295,24 @@ describe('the automatic attempt sent from a worker', () => {
     await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/login'))
   })
 
+  it.each([
+    ['answered', [new MessageEvent('message', { data: { login: { ok: true, body: granted }, dashboard: null } })], 0],
+    // then nothing more: the page sends the attempt itself
+    ['failed to run', [new ErrorEvent('error'), new MessageEvent('message', { data: null })], 1],
+  ])(
+    'takes what a worker the document started said before the page took it: one that %s',
+    async (_what, said, sentByPage) => {
+      await credentialStore().write('username', '13800000001')
+      await credentialStore().write('password', 'pw')
+      const service = fakeService({ 'member/login': granted })
+      const worker = Object.assign(scriptedWorker(), { said })
+      const attempt = beginAutomaticSignIn('#/', undefined, () => worker)!
+      expect(await attempt.reply).toEqual({ ok: true, body: granted })
+      expect(worker.terminated).toBe(true)
+      expect(service.callsTo('member/login')).toHaveLength(sentByPage)
+    },
+  )
+
   it('hands the attempt to the page when the worker does not run', async () => {
     await credentialStore().write('username', '13800000001')
     await credentialStore().write('password', 'pw')

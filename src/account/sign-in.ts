@@ -118,8 +118,10 @@ export async function runAutomaticSignIn(dashboardCall: FirstCall): Promise<Star
   return { login, dashboard: { context, reply: await dashboardCall(context) } }
 }
 
-/** The part of a worker the page talks to. */
-export type StartWorker = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>
+/** The part of a worker the page talks to, with what it said before the page took it (one the document started). */
+export type StartWorker = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'> & {
+  said?: readonly Event[]
+}
 
 /** Whether `message` is a result the worker can have meant: anything else counts as its failure. */
 function isStartResult(message: unknown): message is StartResult {
@@ -147,7 +149,7 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
       resolve(answer)
     }
     const failed = () => end(Promise.resolve(callFailure('request')))
-    worker.onmessage = (event) => {
+    const onMessage = (event: MessageEvent) => {
       const answer: unknown = event.data
       if (!isStartResult(answer)) return failed()
       const { dashboard } = answer
@@ -156,11 +158,21 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
         sendEarly('/home', dashboardCall, dashboard.context, Promise.resolve(dashboard.reply))
       end(Promise.resolve(answer.login))
     }
-    worker.onerror = (event) => {
+    const onError = (event: Event) => {
       event.preventDefault()
       end(sendAutomaticSignIn().reply)
     }
+    worker.onmessage = onMessage
+    worker.onerror = onError
     worker.onmessageerror = failed
+    // what a worker the document started said before this thread took it, in order
+    for (const event of worker.said ?? []) {
+      // once the attempt has its end, the handlers are gone
+      if (worker.onmessage === null) break
+      if (event.type === 'message') onMessage(event as MessageEvent)
+      else if (event.type === 'error') onError(event)
+      else failed()
+    }
   })
   return {
     sent,
