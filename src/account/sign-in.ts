@@ -143,7 +143,9 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
   const kept = credentialStore().remembers()
   const sent = kept.then((known) => (remembered = known))
   const reply = new Promise<CallResult>((resolve) => {
+    const attempt = { ended: false }
     const end = (answer: Promise<CallResult>) => {
+      attempt.ended = true
       worker.onmessage = worker.onerror = worker.onmessageerror = null
       worker.terminate()
       resolve(answer)
@@ -167,8 +169,7 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
     worker.onmessageerror = failed
     // what a worker the document started said before this thread took it, in order
     for (const event of worker.said ?? []) {
-      // once the attempt has its end, the handlers are gone
-      if (worker.onmessage === null) break
+      if (attempt.ended) break
       if (event.type === 'message') onMessage(event as MessageEvent)
       else if (event.type === 'error') onError(event)
       else failed()
