@@ -6,6 +6,7 @@ import {
   closeOpened,
   expectToast,
   openPhone,
+  outlastTapShield,
   postToService,
   pricedOrderFromService,
   setNetworkOffline,
@@ -133,6 +134,9 @@ describe('an order in progress when something goes wrong', () => {
     await waitForRoute(page, '/order_detail')
     await page.locator('.goods__line').first().waitFor()
     await overlayGone(page)
+    // the script is back on the spot of the first confirmation sooner than a person would be, and that
+    // tap's shield outlives the reload
+    await outlastTapShield(page)
     await confirmOrder(page)
 
     await setNetworkOffline(context, page, true)
