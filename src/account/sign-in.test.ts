@@ -362,6 +362,30 @@ describe('sign-in screen', () => {
     expect(toastText()).toBeNull()
   })
 
+  it.each([
+    ['refused', refused],
+    ['granted to the remembered agent', { code: 200, data: { user: { id: 9 }, token: 'tok-9' } }],
+  ])(
+    'drops an automatic attempt answered %s after the agent has signed in by hand: the agent stays signed in',
+    async (_how, late) => {
+      let answerAutomatic: (body: unknown) => void = () => undefined
+      fakeService({
+        'member/login': (call) =>
+          call.values.phone === '' ? new Promise((resolve) => (answerAutomatic = resolve)) : granted,
+        'index/index': { code: 200, data: {} },
+      })
+      const app = await mountAt('/login')
+      await settle()
+      await typeAndTap(app, '13800000001', 'pw')
+      await vi.waitFor(() => expect(app.router.currentRoute.value.path).toBe('/home'))
+      answerAutomatic(late)
+      await settle()
+      expect(app.router.currentRoute.value.path).toBe('/home')
+      expect([window.localStorage.getItem('id'), window.localStorage.getItem('token')]).toEqual(['7', 'tok-7'])
+      expect(await credentialStore().read('username')).toBe('13800000001')
+    },
+  )
+
   it('checks the fields in order and sends nothing when one is empty', async () => {
     const service = fakeService({ 'member/login': refused })
     const app = await mountAt('/login')
