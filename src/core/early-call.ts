@@ -22,6 +22,9 @@ interface EarlyCall {
 // at most one: a call sent early for one screen replaces what was sent for another and not taken
 let early: EarlyCall | null = null
 
+// the outcome of each reply sent early, once it has come
+const outcomes = new WeakMap<Promise<CallResult>, CallResult>()
+
 /** The context of a call about `route`, with the id and token stored now. */
 export function callContext(route: { params: RouteParamsGeneric } | undefined): CallContext {
   const params = Object.fromEntries(Object.entries(route?.params ?? {}).map(([name, value]) => [name, String(value)]))
@@ -49,6 +52,18 @@ export function sendEarly(
   reply: Promise<CallResult> = send(context),
 ): void {
   early = { path, send, context, reply }
+  reply.then(
+    (outcome) => outcomes.set(reply, outcome),
+    () => undefined,
+  )
+}
+
+/**
+ * The outcome of a reply sent early, where it has come already (undefined while it is on its
+ * way): a screen created after its reply can show it in its first frame.
+ */
+export function outcomeSoFar(reply: Promise<CallResult>): CallResult | undefined {
+  return outcomes.get(reply)
 }
 
 /**

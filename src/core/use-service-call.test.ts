@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { CallResult } from './service-client'
 import { resetSlot } from './display-slot'
 import { currentToast } from './toast'
+import { sendEarly } from './early-call'
 import { createReplyTickets, useServiceCall, type ReplyOrder, type ServiceQuery } from './use-service-call'
 import { itemAt } from '@/test-support/defined'
 
@@ -40,15 +41,23 @@ function heldCall() {
 
 const reply = (body: Record<string, unknown>): CallResult => ({ ok: true, body })
 
-/** Mounts a screen of `setup` at "/at/a%20b", or with no router installed at all. */
-async function mountWith(setup: () => Record<string, unknown>, { withRouter = true } = {}) {
+/** Mounts a screen of `setup` at "/at/a%20b", or with no router installed at all; `draw` draws what setup gave. */
+async function mountWith(
+  setup: () => Record<string, unknown>,
+  { withRouter = true, draw = (_state: Record<string, unknown>) => h('div') } = {},
+) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/at/:id', component: { render: () => null } }],
   })
   await router.push('/at/a%20b')
   await router.isReady()
-  const Screen = defineComponent({ setup, render: () => h('div') })
+  const Screen = defineComponent({
+    setup,
+    render(state: Record<string, unknown>) {
+      return draw(state)
+    },
+  })
   const wrapper = mount(Screen, { global: { plugins: withRouter ? [router] : [] } })
   return wrapper.vm as unknown as Record<string, unknown>
 }
@@ -65,6 +74,37 @@ describe('a screen loading through the service call', () => {
     await mountWith(() => ({ ...useServiceCall({ send: call.send }) }), { withRouter: false })
     await nextTick()
     expect(call.sent).toEqual([{ params: {}, id: null, token: 'tok-7' }])
+  })
+
+  it.each([
+    ['that has come draws it in its first frame', true, ['early']],
+    ['still on its way draws the screen without it, then with it', false, ['—', 'early']],
+  ])('a reply sent early for the screen %s, and nothing is sent again', async (_what, come, frames) => {
+    let answer!: (result: CallResult) => void
+    const early = new Promise<CallResult>((resolve) => (answer = resolve))
+    const send = () => Promise.reject(new Error('sent again'))
+    sendEarly('/at/a%20b', send, { params: { id: 'a b' }, id: null, token: null }, early)
+    if (come) {
+      answer(reply({ code: 200, data: 'early' }))
+      await flushPromises()
+    }
+    const drawn: string[] = []
+    await mountWith(
+      () => {
+        const text = ref('—')
+        useServiceCall({ send, ok: (body) => (text.value = String(body.data)) })
+        return { text }
+      },
+      {
+        draw: ({ text }) => {
+          drawn.push(String(text))
+          return h('p', String(text))
+        },
+      },
+    )
+    if (!come) answer(reply({ code: 200, data: 'early' }))
+    await flushPromises()
+    expect(drawn).toEqual(frames)
   })
 
   it('sends its first call when shown, with the route parameters and the stored id and token read then', async () => {

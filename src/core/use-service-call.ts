@@ -1,9 +1,9 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeMount, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { CallFailure, CallResult } from './service-client'
 import { isOk, messageOf, type Rec } from './reply'
 import { showToast } from './toast'
-import { callContext, takeEarlyCall } from './early-call'
+import { callContext, outcomeSoFar, takeEarlyCall } from './early-call'
 import type { CallContext, FirstCall } from './call-context'
 
 export type { FirstCall }
@@ -91,13 +91,8 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   // the newest counted outcome was a call made without a connection: the screen asks again when it returns
   let failedOffline = false
 
-  /** Sends `query` in turn with the screen's other requests, and hands on its outcome if it still counts. */
-  async function ask(query: ServiceQuery): Promise<void> {
-    const ticket = tickets.issue()
-    // a question of its own: until its answer the screen shows nothing of an earlier one
-    if (order === 'newest-sent') settled.value = false
-    const outcome = await query.send(callContext(route))
-    if (!tickets.counts(ticket)) return
+  /** Hands on the outcome of `query`. */
+  function take(query: ServiceQuery, outcome: CallResult): void {
     failedOffline = !outcome.ok && outcome.kind === 'offline'
     try {
       if (!outcome.ok) query.failed?.(outcome)
@@ -106,6 +101,15 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
     } finally {
       settled.value = true
     }
+  }
+
+  /** Sends `query` in turn with the screen's other requests, and hands on its outcome if it still counts. */
+  async function ask(query: ServiceQuery): Promise<void> {
+    const ticket = tickets.issue()
+    // a question of its own: until its answer the screen shows nothing of an earlier one
+    if (order === 'newest-sent') settled.value = false
+    const outcome = await query.send(callContext(route))
+    if (tickets.counts(ticket)) take(query, outcome)
   }
 
   const refresh = options.refresh ?? (() => ask(first))
@@ -117,10 +121,16 @@ export function useServiceCall(first: ServiceQuery, options: ServiceCallOptions 
   if (typeof window !== 'undefined') window.addEventListener('online', online)
   onBeforeUnmount(() => window.removeEventListener('online', online))
 
+  // the router (or the start, or a sign-in) may have sent the first call already, before this screen was there
+  const reply = earlyReply(route, first.send)
+  // one that has come is handed on before the screen is first drawn (once the whole setup has run),
+  // so that its first frame shows the reply instead of a frame without it and another after
+  const come = reply === null ? undefined : outcomeSoFar(reply)
+  onBeforeMount(() => {
+    if (come !== undefined && tickets.counts(tickets.issue())) take(first, come)
+  })
   onMounted(async () => {
-    // the router (or the start, or a sign-in) may have sent the first call already, before this screen was there
-    const reply = earlyReply(route, first.send)
-    await ask(reply === null ? first : { ...first, send: () => reply })
+    if (come === undefined) await ask(reply === null ? first : { ...first, send: () => reply })
     options.afterFirstLoad?.()
   })
 
