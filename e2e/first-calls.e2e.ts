@@ -184,4 +184,18 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
     expect(problems.list).toEqual([])
     await context.close()
   })
+
+  it('confirms the cart chosen on the plain list when "确定" was tapped there before the framework had loaded', async () => {
+    const { context, page, problems } = await openPhone(stack)
+    const release = await holdFramework(page)
+    await page.goto('/share/#/shop/3')
+    await page.locator('.product .pack-stepper__plus').nth(1).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    release()
+    await waitForRoute(page, '/order_detail')
+    const cart = JSON.parse((await storageValue(page, 'share:data')) ?? '[]') as { num: number }[]
+    expect(cart.map((line) => line.num)).toEqual([1])
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
 })

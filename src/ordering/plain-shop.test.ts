@@ -62,6 +62,7 @@ describe('the shop drawn plainly before the app has loaded', () => {
 
     const plain = takePlainShop()
     expect(plain?.counts).toEqual([0, 2])
+    expect(plain?.confirmed).toBe(false)
     expect(takePlainShop()).toBeNull()
     const rows = withPlainCounts(readProducts(goods), plain)
     expect(rows.map((row) => row.num)).toEqual([0, 2])
@@ -70,6 +71,14 @@ describe('the shop drawn plainly before the app has loaded', () => {
     // the screen has come: nothing is drawn after
     drawPlainShop(readProducts(goods))
     expect(document.querySelectorAll('.product')).toHaveLength(0)
+  })
+
+  it('notes a tap on "确定" for the screen to confirm the cart with', () => {
+    page()
+    drawPlainShop(readProducts(goods))
+    tap('.pack-stepper__plus', 0)
+    document.querySelector<HTMLButtonElement>('.shop__confirm')?.click()
+    expect(takePlainShop()).toMatchObject({ counts: [1, 0], confirmed: true })
   })
 
   it("keeps the screen's rows where the screen lists other goods than the plain list did", () => {

@@ -17,6 +17,8 @@ const TAKEN = 'plainShopTaken'
 export interface PlainShop {
   /** each row's quantity as the stepper shows it, in the list's order */
   counts: number[]
+  /** "确定" was tapped: the screen confirms the cart once its rows are in */
+  confirmed: boolean
   /** removes the plain list: to be called once the screen's own rows are in the document */
   remove: () => void
 }
@@ -91,8 +93,8 @@ function productRow(doc: Document, rows: ProductEntry[], index: number, changed:
 
 /**
  * Draws the shop of a share link as its screen shows it to a visitor, where the app has drawn
- * nothing yet, so that the customer sees the goods while the framework loads. The steppers count;
- * the shop screen takes their counts over (`takePlainShop`). Leaving the address removes it.
+ * nothing yet, so that the customer sees the goods while the framework loads. The steppers count and
+ * "确定" is noted; the shop screen takes both over (`takePlainShop`). Leaving the address removes it.
  */
 export function drawPlainShop(products: readonly ProductEntry[], doc: Document = document): void {
   const app = doc.getElementById('app')
@@ -117,6 +119,7 @@ export function drawPlainShop(products: readonly ProductEntry[], doc: Document =
   total.append(count, amount)
   const confirm = element(doc, 'button', 'shop__confirm', '确定')
   confirm.type = 'button'
+  confirm.addEventListener('click', () => (drawn.dataset.confirmed = 'true'))
   footer.append(total, confirm)
   const main = doc.createElement('main')
   main.append(list)
@@ -163,7 +166,7 @@ export function takePlainShop(doc: Document = document): PlainShop | null {
   if (drawn === null) return null
   drawn.id = ''
   const counts = [...drawn.querySelectorAll<HTMLInputElement>('.pack-stepper__input')].map((box) => Number(box.value))
-  return { counts, remove: () => drawn.remove() }
+  return { counts, confirmed: drawn.dataset.confirmed === 'true', remove: () => drawn.remove() }
 }
 
 /** The screen's rows with the counts chosen on the plain list, where it listed the same rows. */
