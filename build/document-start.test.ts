@@ -113,6 +113,27 @@ describe("the document's own script, and the entry taking its call over", () => 
     },
   )
 
+  it.each([
+    ['a first visit at the sign-in screen', '/#/', null, true],
+    ['a returning phone at the sign-in screen', '/#/', {}, false],
+    ['a first visit elsewhere', '/#/reg', null, false],
+  ])(
+    'on %s, draws the plain sign-in form once the document is parsed: %s',
+    async (_what, address, controller, drawn) => {
+      document.body.innerHTML = '<div id="app"></div><template id="plain-sign-in"><button>立即登录</button></template>'
+      Object.defineProperty(navigator, 'serviceWorker', { value: { controller }, configurable: true })
+      window.history.replaceState(null, '', address)
+      try {
+        new Function(await documentStartScript('/api/v1/'))()
+        document.dispatchEvent(new Event('DOMContentLoaded'))
+        expect(document.querySelectorAll('#plain-sign-in-drawn button')).toHaveLength(drawn ? 1 : 0)
+      } finally {
+        Reflect.deleteProperty(navigator, 'serviceWorker')
+        document.body.innerHTML = ''
+      }
+    },
+  )
+
   it('stops a call sent to another address than the app would send, and the app sends its own', async () => {
     const service = fakeService({ 'goods/goods_list': goods })
     const opened = await openAt('/share/#/shop/12', '/other/v1/')

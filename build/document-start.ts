@@ -1,27 +1,42 @@
-import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { minify, transformWithOxc, type IndexHtmlTransformContext, type Plugin } from 'vite'
+import { rolldown } from 'rolldown'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
+
+const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src')
+
+/** The document's own script: type-checked and linted with the client, bundled into the page. */
+const SCRIPT_SOURCE = join(SOURCE, 'document-start.ts')
 
 /** The start's sign-in worker as the build names it. */
 const SIGN_IN_WORKER = /^assets\/sign-in\.worker-[^/]*\.js$/
 
-/** The document's own script: a classic script, type-checked and linted with the client, written into the page. */
-const SCRIPT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/document-start.ts')
-
-/** The script as the page carries it: without its types, minified, after the service's address, the shop's files and the sign-in worker's. */
+/**
+ * The script as the page carries it: bundled with the framework-free modules it imports, minified,
+ * with the service's address, the plain shop's files and the sign-in worker's set in it.
+ */
 export async function documentStartScript(
   serviceBase: string,
   shopFiles: readonly string[] = [],
   signInWorker: string | null = null,
 ): Promise<string> {
-  const { code } = await transformWithOxc(await readFile(SCRIPT_SOURCE, 'utf8'), 'document-start.ts', {
-    lang: 'ts',
-    target: 'es2020',
+  const bundle = await rolldown({
+    input: SCRIPT_SOURCE,
+    resolve: { alias: { '@': SOURCE } },
+    transform: {
+      define: {
+        TOLVANE_SERVICE_BASE: JSON.stringify(serviceBase),
+        TOLVANE_SHOP_FILES: JSON.stringify(shopFiles),
+        TOLVANE_SIGN_IN_WORKER: JSON.stringify(signInWorker),
+      },
+    },
   })
-  const constants = `const TOLVANE_SERVICE_BASE=${JSON.stringify(serviceBase)};const TOLVANE_SHOP_FILES=${JSON.stringify(shopFiles)};const TOLVANE_SIGN_IN_WORKER=${JSON.stringify(signInWorker)};`
-  const { code: small } = await minify('document-start.js', `{${constants}\n${code}}`, { compress: true, mangle: true })
-  return small.trim()
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true })
+    return output.map((chunk) => (chunk.type === 'chunk' ? chunk.code : '')).join('').trim()
+  } finally {
+    await bundle.close()
+  }
 }
 
 /**

@@ -1,23 +1,25 @@
-// The document's own script: written into index.html at build time (build/document-start.ts), it runs
-// while the document is parsed, before any of the app's files has arrived. It imports nothing: the
-// build puts the service's address before it.
+// The document's own script: bundled into index.html at build time (build/document-start.ts), it runs
+// while the document is parsed, before any of the app's files has arrived. It imports only what is
+// free of the framework and of the service client; the build sets the addresses it names.
+import { drawPlainSignIn } from './account/plain-sign-in'
+import { opensSignIn } from './account/sign-in-address'
+
 declare const TOLVANE_SERVICE_BASE: string
 /** the files that draw the shop plainly, which the entry loads for a shop address (src/ordering/plain-shop.ts) */
 declare const TOLVANE_SHOP_FILES: readonly string[]
 /** the start's sign-in worker (src/sign-in.worker.ts) as the build wrote it; null while developing */
 declare const TOLVANE_SIGN_IN_WORKER: string | null
 
-// A customer opens a share link cold, and its shop opens to the product list: the list's call leaves
-// from here, one round trip and the framework's download earlier than the entry could send it. The
-// entry takes it over where it would send the same address (`sentAhead` in src/core/service-client.ts);
-// anything else it sends itself. An agent signed in on the app's site orders with their token: that
-// call leaves with the entry.
 // The start's sign-in, where the address opens the sign-in screen: its worker starts from here,
 // some 80 ms before the entry could start it (a worker thread takes that long to start on a slow
 // phone), and what it says is kept until the entry takes the worker (src/main.ts).
 ;(() => {
-  const path = location.hash.replace(/^#/, '').split(/[?#]/)[0] ?? ''
-  if (TOLVANE_SIGN_IN_WORKER === null || !/^(\/|\/login\/?)?$/i.test(path)) return
+  if (!opensSignIn(location.hash)) return
+  // a first visit (no shell worker serves the app yet) most likely remembers nothing: the form is
+  // drawn as soon as the document is parsed, to type in while the app's files arrive
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller === null)
+    document.addEventListener('DOMContentLoaded', () => drawPlainSignIn(), { once: true })
+  if (TOLVANE_SIGN_IN_WORKER === null) return
   try {
     const worker = new Worker(TOLVANE_SIGN_IN_WORKER, { type: 'module', name: document.baseURI })
     const started = { worker, said: [] as Event[] }
@@ -32,6 +34,11 @@ declare const TOLVANE_SIGN_IN_WORKER: string | null
   }
 })()
 
+// A customer opens a share link cold, and its shop opens to the product list: the list's call leaves
+// from here, one round trip and the framework's download earlier than the entry could send it. The
+// entry takes it over where it would send the same address (`sentAhead` in src/core/service-client.ts);
+// anything else it sends itself. An agent signed in on the app's site orders with their token: that
+// call leaves with the entry.
 ;(() => {
   const shop = /^#\/shop\/(\d+)\/?$/i.exec(location.hash)
   if (shop === null) return

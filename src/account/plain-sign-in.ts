@@ -1,5 +1,5 @@
-// Free of the framework: the entry draws the form from here before the app has loaded.
-import { opensSignIn } from './sign-in'
+// Free of the framework: the entry, and on a first visit the document's own script, draw the form from here.
+import { opensSignIn } from './sign-in-address'
 
 /** The document's copy of the sign-in form (index.html), and the element the entry draws it in. */
 const TEMPLATE_ID = 'plain-sign-in'

@@ -4,6 +4,9 @@ import { credentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
 import { sendEarly } from '@/core/early-call'
 import type { CallContext, FirstCall } from '@/core/call-context'
+import { opensSignIn } from './sign-in-address'
+
+export { opensSignIn }
 
 export interface UserInfo {
   phone: string
@@ -55,16 +58,6 @@ export function sendDashboardAhead(grant: SignInGrant, dashboardCall: FirstCall 
   const token = grant.ok ? grant.token : appStorage.get('token')
   if (token === null || token === '' || dashboardCall === undefined) return
   sendEarly('/home', dashboardCall, { params: {}, id, token })
-}
-
-/**
- * Whether the address fragment opens the sign-in screen: "/" or "/login", with any query,
- * in any letter case and with or without a closing slash, as the router matches them.
- * Anything less plain answers false, and the screen then sends its attempt itself.
- */
-export function opensSignIn(hash: string): boolean {
-  const path = hash.replace(/^#/, '').split(/[?#]/)[0] ?? ''
-  return /^(\/|\/login\/?)?$/i.test(path)
 }
 
 interface AutomaticAttempt {
