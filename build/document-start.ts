@@ -33,7 +33,10 @@ export async function documentStartScript(
   })
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true })
-    return output.map((chunk) => (chunk.type === 'chunk' ? chunk.code : '')).join('').trim()
+    return output
+      .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
+      .join('')
+      .trim()
   } finally {
     await bundle.close()
   }
