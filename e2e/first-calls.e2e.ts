@@ -185,6 +185,39 @@ describe('a screen whose first call leaves at the tap, in Chromium', () => {
     await context.close()
   })
 
+  it.each([
+    ['the sign-in form', '/#/', '.sign-in__brand, .sign-in__card, .sign-in__button'],
+    ["a share link's product list", '/share/#/shop/3', '.product__name, .product__price, .shop__confirm'],
+  ])(
+    'draws %s before the framework where the screen draws it after, once all its styles are in',
+    async (_what, address, parts) => {
+      const { context, page, problems } = await openPhone(stack)
+      const where = () =>
+        page.evaluate(
+          (selector) => [...document.querySelectorAll(selector)].map((e) => JSON.stringify(e.getBoundingClientRect())),
+          parts,
+        )
+      const release = await holdFramework(page)
+      await page.goto(address)
+      await page
+        .locator(parts.split(', ')[0] ?? '')
+        .first()
+        .waitFor()
+      expect(await page.locator('#app').evaluate((app) => app.childElementCount)).toBe(0)
+      const plain = await where()
+      release()
+      await page
+        .locator(`#app ${parts.split(', ')[0] ?? ''}`)
+        .first()
+        .waitFor()
+      // the other screens' code and the toolkit's styles, loaded in the background
+      await page.waitForLoadState('networkidle')
+      await expect.poll(where).toEqual(plain)
+      expect(problems.list).toEqual([])
+      await context.close()
+    },
+  )
+
   it('confirms the cart chosen on the plain list when "确定" was tapped there before the framework had loaded', async () => {
     const { context, page, problems } = await openPhone(stack)
     const release = await holdFramework(page)
