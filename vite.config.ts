@@ -115,7 +115,7 @@ export default defineConfig(({ mode, command }) => {
                 // and the screens' first calls, which leave before a screen's code has arrived
                 test: new RegExp(
                   [
-                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts|order-store\\.ts|session-renewal|kept-order|plain-sign-in|plain-shop|shop\\.css|cart\\.ts|money\\.ts)`,
+                    `/src/${name}/(?!SignInPage|sign-in|routes\\.ts|calls\\.ts|order-store\\.ts|session-renewal|kept-order|plain-sign-in|plain-shop|shop-address|shop\\.css|cart\\.ts|money\\.ts)`,
                     ...(OWN_TOOLKIT_STYLES[name] ?? []),
                   ].join('|'),
                 ),

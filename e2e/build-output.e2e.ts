@@ -70,19 +70,34 @@ describe('the build', () => {
     for (const style of appStyles) expect(named.has(`assets/${style}`), style).toBe(true)
   })
 
+  it("starts from files of its own: the entry reads no subsystem's chunk, no toolkit and no plain shop", () => {
+    const html = readFileSync('dist/index.html', 'utf8')
+    const entry = captured(html, /<script type="module"[^>]*src="\.\/assets\/([^"]+)"/, 'the entry script')
+    expect(
+      staticallyReached(entry).filter((f) =>
+        /^(ui|ui-core|review|performance|ordering|account|network|plain-shop)-/.test(f),
+      ),
+    ).toEqual([])
+  })
+
   it('reaches the dashboard without the other order screens or the rest of the toolkit', () => {
     const home = readdirSync(dir).find((f) => /^home-[\w-]+\.js$/.test(f))
     expect(home, 'a chunk of the dashboard').toBeDefined()
-    const reached = new Set<string>()
-    const visit = (file: string) => {
-      if (reached.has(file)) return
-      reached.add(file)
-      const code = readFileSync(join(dir, file), 'utf8')
-      for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) if (m[1]) visit(m[1])
-    }
-    visit(home!)
-    const files = [...reached]
+    const files = staticallyReached(home!)
     expect(files.some((f) => f.startsWith('ui-core-'))).toBe(true)
     expect(files.filter((f) => /^(ui|review|performance|ordering|account|network)-(?!core-)/.test(f))).toEqual([])
   })
 })
+
+/** The chunks `file` (in dist/assets) reads before it runs: itself and its static imports, all the way down. */
+function staticallyReached(file: string): string[] {
+  const reached = new Set<string>()
+  const visit = (name: string) => {
+    if (reached.has(name)) return
+    reached.add(name)
+    const code = readFileSync(join(dir, name), 'utf8')
+    for (const m of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) if (m[1]) visit(m[1])
+  }
+  visit(file)
+  return [...reached]
+}

@@ -3,6 +3,9 @@
 // free of the framework and of the service client; the build sets the addresses it names.
 import { drawPlainSignIn } from './account/plain-sign-in'
 import { opensSignIn } from './account/sign-in-address'
+import { onShareSite } from './core/share-site'
+import { appStorage } from './core/storage/app-storage'
+import { plainShopAddress } from './ordering/shop-address'
 
 declare const TOLVANE_SERVICE_BASE: string
 /** the files that draw the shop plainly, which the entry loads for a shop address (src/ordering/plain-shop.ts) */
@@ -40,7 +43,7 @@ declare const TOLVANE_SIGN_IN_WORKER: string | null
 // anything else it sends itself. An agent signed in on the app's site orders with their token: that
 // call leaves with the entry.
 ;(() => {
-  const shop = /^#\/shop\/(\d+)\/?$/i.exec(location.hash)
+  const shop = plainShopAddress(location.hash)
   if (shop === null) return
   // the code and styles of the plain list, beside the entry instead of after it: styles only fetched,
   // for the entry's import to apply them once they have come
@@ -54,15 +57,8 @@ declare const TOLVANE_SIGN_IN_WORKER: string | null
     document.head.append(link)
   }
   if (navigator.onLine === false) return
-  let token: string | null = null
-  try {
-    token = localStorage.getItem('token')
-  } catch {
-    // storage refused: a visitor
-  }
-  const onShareSite = /\/share\/(index\.html)?$/.test(location.pathname)
-  if (token !== null && token !== '' && !onShareSite) return
-  const url = `${TOLVANE_SERVICE_BASE}goods/goods_list?${new URLSearchParams({ user_id: shop[1] ?? '' }).toString()}`
+  if (appStorage.hasToken() && !onShareSite()) return
+  const url = `${TOLVANE_SERVICE_BASE}goods/goods_list?${new URLSearchParams({ user_id: shop.id }).toString()}`
   const controller = new AbortController()
   const response = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal: controller.signal })
   // a reply nobody takes (the entry never ran) is dropped quietly

@@ -11,7 +11,7 @@ interface ImportMeta {
 
 interface Window {
   /** a call the document's own script sent before the entry had loaded (src/document-start.ts) */
-  tolvaneSentAhead?: { url: string; response: Promise<Response>; abort: () => void }
+  tolvaneSentAhead?: import('./core/service-client').SentAhead
   /** the start's sign-in worker as the document's own script started it, with what it has said so far */
   tolvaneStartWorker?: { worker: Worker; said: Event[] }
 }

@@ -2,9 +2,7 @@
 import { callContext, sendEarly } from '@/core/early-call'
 import type { CallResult, SentAhead } from '@/core/service-client'
 import { orderingRoutes } from '@/ordering/routes'
-
-/** A shop address in its plain form, as a share link opens it ("#/shop/<agent id>"); the router matches it alike. */
-const PLAIN_SHOP = /^#(\/shop\/(\d+)\/?)$/i
+import { plainShopAddress } from '@/ordering/shop-address'
 
 const shop = orderingRoutes.find((record) => record.path === '/shop/:id')
 
@@ -30,13 +28,13 @@ export function sendStartCall(
   view: Window = window,
 ): { shopId: string; reply: Promise<CallResult> } | null {
   const sentAhead = takeSentAhead(view)
-  const plain = PLAIN_SHOP.exec(hash)
+  const plain = plainShopAddress(hash)
   const send = shop?.meta?.firstCall
   if (plain === null || send === undefined) {
     sentAhead?.abort()
     return null
   }
-  const [, path = '', id = ''] = plain
+  const { path, id } = plain
   const context = { ...callContext({ params: { id } }), sentAhead }
   const reply = send(context)
   sendEarly(path, send, context, reply)
