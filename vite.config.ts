@@ -56,17 +56,18 @@ export default defineConfig(({ mode, command }) => {
     }
   }
   const servicePort = process.env.SERVICE_PORT ?? '8081'
+  const serviceBase = serviceBaseFrom(env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL)
   return {
     // relative asset paths: the same build serves under "/" and under "/share/"
     base: './',
     plugins: [
       localFontsOnly(),
-      documentStart(serviceBaseFrom(env.VITE_SERVICE_BASE_URL ?? process.env.VITE_SERVICE_BASE_URL)),
+      documentStart(serviceBase),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadApp(),
       compileHints(ON_DEMAND),
-      serviceWorker(),
+      serviceWorker(serviceBase),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

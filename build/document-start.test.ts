@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeService, settle } from '@/test-support/screen'
 import { dropEarlyCall } from '@/core/early-call'
 import { sendStartCall } from '@/router/start-call'
+import { asksForStartSignIn } from '@/account/shell-sign-in'
+import { defined, itemAt } from '@/test-support/defined'
 import { documentStartScript } from './document-start'
 
 /** The page's window as the document's script leaves it (src/env.d.ts declares it for the client). */
@@ -112,6 +114,40 @@ describe("the document's own script, and the entry taking its call over", () => 
       expect(failure.defaultPrevented).toBe(true)
     },
   )
+
+  it('on a returning phone at the sign-in screen, asks the shell worker on a port of its own and keeps its answer, starting no worker', async () => {
+    const started: string[] = []
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor(url: string) {
+          started.push(url)
+        }
+      },
+    )
+    const posted: { data: unknown; ports: readonly MessagePort[] }[] = []
+    const shellWorker = { postMessage: (data: unknown, ports: MessagePort[]) => posted.push({ data, ports }) }
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: shellWorker }, configurable: true })
+    window.history.replaceState(null, '', '/#/login')
+    try {
+      new Function(await documentStartScript('/api/v1/', [], './assets/sign-in.worker-1.js'))()
+      const page = window as Window & { tolvaneStartWorker?: { worker: { terminate(): void }; said: Event[] } }
+      const kept = defined(page.tolvaneStartWorker, 'the start sign-in kept')
+      expect(started).toEqual([])
+      expect(posted).toHaveLength(1)
+      // what the shell worker's half reads as the start's sign-in
+      expect(asksForStartSignIn(posted[0]?.data)).toBe(true)
+      const answer = { login: { ok: true, body: { code: 200 } }, dashboard: null }
+      itemAt(posted[0]?.ports ?? [], 0).postMessage(answer)
+      await vi.waitFor(() => expect(kept.said).toHaveLength(1))
+      expect((kept.said[0] as MessageEvent).data).toEqual(answer)
+      kept.worker.terminate()
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+      delete (window as Window & { tolvaneStartWorker?: unknown }).tolvaneStartWorker
+      vi.unstubAllGlobals()
+    }
+  })
 
   it.each([
     ['a first visit at the sign-in screen', '/#/', null, true],

@@ -1,12 +1,9 @@
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { rolldown } from 'rolldown'
+import { join } from 'node:path'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
-
-const SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src')
+import { CLIENT_SOURCE, iifeBundle } from './iife-bundle.ts'
 
 /** The document's own script: type-checked and linted with the client, bundled into the page. */
-const SCRIPT_SOURCE = join(SOURCE, 'document-start.ts')
+const SCRIPT_SOURCE = join(CLIENT_SOURCE, 'document-start.ts')
 
 /** The start's sign-in worker as the build names it. */
 const SIGN_IN_WORKER = /^assets\/sign-in\.worker-[^/]*\.js$/
@@ -20,26 +17,11 @@ export async function documentStartScript(
   shopFiles: readonly string[] = [],
   signInWorker: string | null = null,
 ): Promise<string> {
-  const bundle = await rolldown({
-    input: SCRIPT_SOURCE,
-    resolve: { alias: { '@': SOURCE } },
-    transform: {
-      define: {
-        TOLVANE_SERVICE_BASE: JSON.stringify(serviceBase),
-        TOLVANE_SHOP_FILES: JSON.stringify(shopFiles),
-        TOLVANE_SIGN_IN_WORKER: JSON.stringify(signInWorker),
-      },
-    },
+  return iifeBundle(SCRIPT_SOURCE, {
+    TOLVANE_SERVICE_BASE: JSON.stringify(serviceBase),
+    TOLVANE_SHOP_FILES: JSON.stringify(shopFiles),
+    TOLVANE_SIGN_IN_WORKER: JSON.stringify(signInWorker),
   })
-  try {
-    const { output } = await bundle.generate({ format: 'iife', minify: true })
-    return output
-      .map((chunk) => (chunk.type === 'chunk' ? chunk.code : ''))
-      .join('')
-      .trim()
-  } finally {
-    await bundle.close()
-  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
+import { signInThroughShellWorker } from '@/account/shell-sign-in'
 import { shellCacheName, shellFiles, shellWorkerScript } from './service-worker'
 
 const FILES = shellFiles([
@@ -29,6 +30,8 @@ async function startWorker(
     scope?: string
     caches?: Record<string, Record<string, string>>
     addRoutes?: (rules: unknown[]) => Promise<void>
+    /** what the service answers the worker's own calls, by path */
+    replies?: Record<string, object>
   } = {},
 ) {
   const scope = options.scope ?? SHARE
@@ -58,11 +61,18 @@ async function startWorker(
     registration: { scope },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   }
-  const fetch = async (request: Sent) => {
-    network.push(request.url)
-    return `network ${request.url}`
+  const fetch = async (request: Sent | string, init?: RequestInit) => {
+    if (typeof request !== 'string') {
+      network.push(request.url)
+      return `network ${request.url}`
+    }
+    // a call of the worker's own
+    network.push(`${init?.method} ${request} ${String(init?.body ?? '')}`)
+    const reply = options.replies?.[request.replace(/^.*\/api\/v1\//, '').split('?')[0] ?? '']
+    return { status: reply ? 200 : 404, text: async () => JSON.stringify(reply ?? {}) }
   }
-  runInNewContext(await shellWorkerScript(FILES), { self, caches, fetch, URL, URLPattern, Promise })
+  const timers = { setTimeout, clearTimeout, AbortController, URLSearchParams, TextDecoder }
+  runInNewContext(await shellWorkerScript(FILES), { self, caches, fetch, URL, URLPattern, Promise, ...timers })
 
   /** Dispatches an event with `waitUntil`/`respondWith`, and what the worker handed them. */
   const dispatch = async (type: string, fields: object) => {
@@ -81,6 +91,7 @@ async function startWorker(
     install: () => dispatch('install', options.addRoutes ? { addRoutes: options.addRoutes } : {}),
     activate: () => dispatch('activate', {}),
     fetch: async (request: Sent) => (await dispatch('fetch', { request })).response,
+    message: async (data: unknown, ports: unknown[]) => (await dispatch('message', { data, ports })).waited,
   }
 }
 
@@ -179,5 +190,33 @@ describe('shell worker', () => {
     })
     await worker.activate()
     expect([...worker.stores.keys()]).toEqual([CACHE, 'someone-else'])
+  })
+
+  it("answers the page's start sign-in on the port it hands over, sending the sign-in and, granted, the dashboard's call", async () => {
+    // the request as the page's half posts it
+    let asked: unknown = null
+    signInThroughShellWorker({ postMessage: (data: unknown) => (asked = data) }).worker.terminate()
+    const granted = { code: 200, data: { user: { id: 7 }, token: 'tok-7' } }
+    const dashboard = { code: 200, data: { name: '王小明' } }
+    const worker = await startWorker({ scope: ROOT, replies: { 'member/login': granted, 'index/index': dashboard } })
+    const answers: unknown[] = []
+    const port = { postMessage: (message: unknown) => answers.push(message) }
+    // another message, or one without a port to answer on, is no request
+    await worker.message({ kind: 'something else' }, [port])
+    await worker.message(asked, [])
+    expect(answers).toEqual([])
+    expect(worker.network).toEqual([])
+    await worker.message(asked, [port])
+    expect(answers).toEqual([
+      {
+        login: { ok: true, body: granted },
+        dashboard: { context: { params: {}, id: '7', token: 'tok-7' }, reply: { ok: true, body: dashboard } },
+      },
+    ])
+    // nothing remembered where the worker has no sealed store: the sign-in goes with empty fields
+    expect(worker.network).toEqual([
+      'POST /api/v1/member/login phone=&password=',
+      'GET /api/v1/index/index?id=7&token=tok-7 ',
+    ])
   })
 })

@@ -2,9 +2,12 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { transformWithOxc, type Plugin } from 'vite'
+import { CLIENT_SOURCE, iifeBundle } from './iife-bundle.ts'
 
 /** The shell worker's source: a classic worker script, type-checked and linted with the client. */
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/shell-worker.ts')
+/** Its part in the start's sign-in, which imports the client's modules: bundled after it. */
+const SIGN_IN_SOURCE = join(CLIENT_SOURCE, 'shell-worker-sign-in.ts')
 const PUBLIC_FILES = ['favicon.svg', 'manifest.webmanifest', 'icon-192.png', 'icon-512.png']
 
 /** The build's files the worker precaches: everything written but the compressed copies, the maps and the worker itself. */
@@ -20,18 +23,25 @@ export function shellCacheName(files: readonly string[]): string {
   return `tolvane-shell-${hash.toString(36)}`
 }
 
-/** `sw.js` for a build that wrote `files` (from `shellFiles`): the worker's code without its types, after the build's cache name and file list. */
-export async function shellWorkerScript(files: readonly string[]): Promise<string> {
+/**
+ * `sw.js` for a build that wrote `files` (from `shellFiles`) and calls the service at `serviceBase`:
+ * the worker's code without its types, after the build's cache name and file list, then its sign-in
+ * bundled with the modules it imports.
+ */
+export async function shellWorkerScript(files: readonly string[], serviceBase = '/api/v1/'): Promise<string> {
   const shell = ['./', ...PUBLIC_FILES.map((f) => `./${f}`), ...files.map((f) => `./${f}`)]
   const { code } = await transformWithOxc(await readFile(WORKER_SOURCE, 'utf8'), 'shell-worker.ts', {
     lang: 'ts',
     target: 'es2020',
   })
-  return `// generated at build time from src/shell-worker.ts\nconst CACHE = ${JSON.stringify(shellCacheName(files))}\nconst SHELL = ${JSON.stringify(shell)}\n${code}`
+  const signIn = await iifeBundle(SIGN_IN_SOURCE, {
+    'import.meta.env': JSON.stringify({ VITE_SERVICE_BASE_URL: serviceBase }),
+  })
+  return `// generated at build time from src/shell-worker.ts and src/shell-worker-sign-in.ts\nconst CACHE = ${JSON.stringify(shellCacheName(files))}\nconst SHELL = ${JSON.stringify(shell)}\n${code}\n${signIn}\n`
 }
 
-/** Writes `sw.js`, the shell worker (`src/shell-worker.ts`), beside the page. */
-export function serviceWorker(): Plugin {
+/** Writes `sw.js`, the shell worker (`src/shell-worker.ts`), beside the page; its calls go to `serviceBase`. */
+export function serviceWorker(serviceBase: string): Plugin {
   return {
     name: 'tolvane-service-worker',
     apply: 'build',
@@ -40,7 +50,7 @@ export function serviceWorker(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
-        source: await shellWorkerScript(shellFiles(Object.keys(bundle))),
+        source: await shellWorkerScript(shellFiles(Object.keys(bundle)), serviceBase),
       })
     },
   }

@@ -104,12 +104,13 @@ describe('the sign-in password', () => {
     const replies: Promise<string>[] = []
     page.on('console', (message) => consoleTexts.push(message.text()))
     page.on('framenavigated', (frame) => addresses.push(frame.url()))
-    page.on('request', (request) => {
+    // the context's requests: the shell worker's (the later start's sign-in) belong to no page
+    context.on('request', (request) => {
       addresses.push(request.url())
       const body = request.postData()
       if (body) bodies.push({ path: callPath(request.url()), body })
     })
-    page.on('response', (response) => {
+    context.on('response', (response) => {
       if (callPath(response.url()) !== null) replies.push(response.text().catch(() => ''))
     })
     const calls = trackCalls(page)

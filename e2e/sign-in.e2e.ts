@@ -5,6 +5,7 @@ import {
   closeOpened,
   holdFramework,
   openPhone,
+  outlastTapShield,
   signIn,
   startStack,
   storageValue,
@@ -35,6 +36,47 @@ describe('sign-in in the browser', () => {
     const later = await context.newPage()
     await later.goto('/#/')
     await waitForRoute(later, '/home')
+    expect(problems.list).toEqual([])
+    await context.close()
+  })
+
+  it('on a phone the shell worker serves, signs in from that worker with one call each, and with the agent signed in last', async () => {
+    const { context, page, problems } = await openPhone(stack, { serviceWorkers: 'allow' })
+    const calls: { path: string; byShellWorker: boolean }[] = []
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/api/v1/'))
+        calls.push({ path: path.slice('/api/v1/'.length), byShellWorker: request.serviceWorker() !== null })
+    })
+    const startAt = async (who: (typeof DEMO_ACCOUNTS)[number]) => {
+      calls.length = 0
+      const later = await context.newPage()
+      await later.goto('/#/')
+      await waitForRoute(later, '/home')
+      await expect.poll(() => later.locator('.home__name').textContent()).toBe(who.name)
+      await expect.poll(() => later.locator('.app-slot--loading').count()).toBe(0)
+      expect(calls).toEqual([
+        { path: 'member/login', byShellWorker: true },
+        { path: 'index/index', byShellWorker: true },
+      ])
+      return later
+    }
+    await signIn(page, general().phone, DEMO_PASSWORD)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.close()
+    const first = await startAt(general())
+
+    // signed out and in as another agent: the sealing key is new, and the worker, still running, reads it afresh
+    const other = DEMO_ACCOUNTS.find((a) => a.grade === 1)!
+    await first.goto('/#/user')
+    await first.getByRole('button', { name: '退出登录' }).click()
+    await waitForRoute(first, '/login')
+    await outlastTapShield(first)
+    await signIn(first, other.phone, DEMO_PASSWORD)
+    await first.close()
+    await startAt(other)
     expect(problems.list).toEqual([])
     await context.close()
   })

@@ -15,6 +15,7 @@ const RANK = {
   'app.ts': 4,
   'main.ts': 4,
   'sign-in.worker.ts': 4,
+  'shell-worker-sign-in.ts': 4,
   'test-support': 5,
 }
 

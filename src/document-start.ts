@@ -2,6 +2,7 @@
 // while the document is parsed, before any of the app's files has arrived. It imports only what is
 // free of the framework and of the service client; the build sets the addresses it names.
 import { drawPlainSignIn } from './account/plain-sign-in'
+import { signInThroughShellWorker } from './account/shell-sign-in'
 import { opensSignIn } from './account/sign-in-address'
 import { onShareSite } from './core/share-site'
 import { appStorage } from './core/storage/app-storage'
@@ -13,15 +14,25 @@ declare const TOLVANE_SHOP_FILES: readonly string[]
 /** the start's sign-in worker (src/sign-in.worker.ts) as the build wrote it; null while developing */
 declare const TOLVANE_SIGN_IN_WORKER: string | null
 
-// The start's sign-in, where the address opens the sign-in screen: its worker starts from here,
-// some 80 ms before the entry could start it (a worker thread takes that long to start on a slow
-// phone), and what it says is kept until the entry takes the worker (src/main.ts).
+// The start's sign-in, where the address opens the sign-in screen. A phone that the shell worker
+// serves asks it, as it is running already; a first visit starts the sign-in worker from here, some
+// 80 ms before the entry could (a worker thread takes that long to start on a slow phone). What either
+// says is kept until the entry takes it (src/main.ts).
 ;(() => {
   if (!opensSignIn(location.hash)) return
-  // a first visit (no shell worker serves the app yet) most likely remembers nothing: the form is
-  // drawn as soon as the document is parsed, to type in while the app's files arrive
-  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller === null)
+  const shellWorker = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null
+  if (shellWorker !== null) {
+    try {
+      window.tolvaneStartWorker = signInThroughShellWorker(shellWorker)
+      return
+    } catch {
+      // the sign-in worker, as on a first visit
+    }
+  } else {
+    // a first visit most likely remembers nothing: the form is drawn as soon as the document is
+    // parsed, to type in while the app's files arrive
     document.addEventListener('DOMContentLoaded', () => drawPlainSignIn(), { once: true })
+  }
   if (TOLVANE_SIGN_IN_WORKER === null) return
   try {
     const worker = new Worker(TOLVANE_SIGN_IN_WORKER, { type: 'module', name: document.baseURI })

@@ -12,6 +12,6 @@ interface ImportMeta {
 interface Window {
   /** a call the document's own script sent before the entry had loaded (src/document-start.ts) */
   tolvaneSentAhead?: import('./core/service-client').SentAhead
-  /** the start's sign-in worker as the document's own script started it, with what it has said so far */
-  tolvaneStartWorker?: { worker: Worker; said: Event[] }
+  /** the start's sign-in as the document's own script started it (a worker, or the shell worker's port), with what it has said so far */
+  tolvaneStartWorker?: { worker: import('./account/sign-in').StartWorker; said: Event[] }
 }

@@ -5,7 +5,7 @@
  * take with a client that costs nothing), and the time from the tap to its first call.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { throttle } from './throttle'
+import { throttle, throttleShellWorker } from './throttle'
 import { LIST_PATH, shareLinkFigures, type SeenRequest, type ShareLinkFigures } from './share-link-figures'
 
 export interface StepFigures {
@@ -141,12 +141,14 @@ async function marksOf(page: Page, calls: number, shown: Promise<unknown>): Prom
 
 /**
  * The requests of `page` as the browser saw them: its main frame's document and every service
- * call, those of a worker it started included (the page's own timeline holds only the calls it
- * sent itself).
+ * call, those of a worker it started and of the shell worker that serves it included (the page's
+ * own timeline holds only the calls it sent itself).
  */
 function requestsSeenBy(page: Page): SeenRequest[] {
   const seen: SeenRequest[] = []
-  page.on('requestfinished', (request) => {
+  page.context().on('requestfinished', (request) => {
+    // the shell worker's requests belong to no page; a closed page's no longer count
+    if (request.serviceWorker() === null && request.frame().page() !== page) return
     const url = request.url()
     const isCall = url.includes('/api/v1/')
     const isDocument = !isCall && request.isNavigationRequest() && request.frame() === page.mainFrame()
@@ -340,8 +342,9 @@ export async function runDay(
     await page.locator('.product .pack-stepper__plus').first().tap()
     figures.push(await tapStep(page, 1, 'form', () => page.getByRole('button', { name: '确定' }).tap()))
     await settle(page)
-    // the shell worker installed by now takes the next start
+    // the shell worker installed by now takes the next start, on the same network as the page
     await page.evaluate(() => navigator.serviceWorker.ready)
+    const shellWorker = await throttleShellWorker(browser, origin)
     await page.close()
     const again = await phonePage(context)
     await armAtStart(again, 'dashboard')
@@ -360,6 +363,7 @@ export async function runDay(
       console.log(JSON.stringify({ warmStart: warm }), `\n${loads.join('\n')}`)
     }
     figures.push(figuresOf(warm, 2))
+    await shellWorker.detach()
     return figures
   } finally {
     await context.close()

@@ -11,6 +11,7 @@ import {
   readSignInGrant,
   runAutomaticSignIn,
   sendAutomaticSignIn,
+  START_ANSWER_MS,
   type StartResult,
   type StartWorker,
 } from './sign-in'
@@ -312,6 +313,28 @@ describe('the automatic attempt sent from a worker', () => {
       expect(service.callsTo('member/login')).toHaveLength(sentByPage)
     },
   )
+
+  it('fails the attempt as a call that ran out when no answer comes (a shell worker stopped before it answered)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const service = fakeService({})
+      const worker = scriptedWorker()
+      const attempt = beginAutomaticSignIn('#/', DASHBOARD_CALL, () => worker)!
+      let reply: unknown = null
+      void attempt.reply.then((r) => (reply = r))
+      await vi.advanceTimersByTimeAsync(START_ANSWER_MS - 1)
+      expect(reply).toBeNull()
+      expect(slotContent().kind).toBe('loading')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(reply).toEqual({ ok: false, kind: 'timeout', description: '请求超时' })
+      expect(worker.terminated).toBe(true)
+      expect(slotContent().kind).not.toBe('loading')
+      // the page sends nothing in its place: the worker's call may have left
+      expect(service.calls).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('hands the attempt to the page when the worker does not run', async () => {
     await credentialStore().write('username', '13800000001')

@@ -1,6 +1,7 @@
 import { asRecord, asText, isOk, type Rec } from '@/core/reply'
 import { apiPost, callFailure, trackCall, type CallResult } from '@/core/service-client'
-import { credentialStore } from '@/core/storage/credential-store'
+import { CALL_TIMEOUT_MS } from '@/core/settings'
+import { credentialStore, type CredentialStore } from '@/core/storage/credential-store'
 import { appStorage } from '@/core/storage/app-storage'
 import { sendEarly } from '@/core/early-call'
 import type { CallContext, FirstCall } from '@/core/call-context'
@@ -68,13 +69,12 @@ interface AutomaticAttempt {
   reply: Promise<CallResult>
 }
 
-/** Reads the remembered credentials and sends `member/login` with them, absent ones empty. */
-export function sendAutomaticSignIn(): AutomaticAttempt {
+/** Reads the remembered credentials from `store` and sends `member/login` with them, absent ones empty. */
+export function sendAutomaticSignIn(store: CredentialStore = credentialStore()): AutomaticAttempt {
   let leaving!: (remembered: boolean) => void
   const sent = new Promise<boolean>((resolve) => (leaving = resolve))
   let remembered: boolean | null = null
   const reply = (async () => {
-    const store = credentialStore()
     const [username, password] = await Promise.all([store.read('username'), store.read('password')])
     const call = apiPost('member/login', { phone: username, password })
     remembered = username !== null && password !== null
@@ -103,16 +103,29 @@ export interface StartResult {
  * The automatic attempt as the start's worker runs it: reads the remembered credentials and
  * sends `member/login`; a granted reply sends `dashboardCall` at once, without waiting for the page.
  */
-export async function runAutomaticSignIn(dashboardCall: FirstCall): Promise<StartResult> {
-  const login = await sendAutomaticSignIn().reply
+export async function runAutomaticSignIn(dashboardCall: FirstCall, store?: CredentialStore): Promise<StartResult> {
+  const login = await sendAutomaticSignIn(store).reply
   const grant = login.ok && isOk(login.body) ? readSignInGrant(login.body) : null
   if (!grant?.ok) return { login, dashboard: null }
   const context: CallContext = { params: {}, id: grant.id, token: grant.token }
   return { login, dashboard: { context, reply: await dashboardCall(context) } }
 }
 
-/** The part of a worker the page talks to, with what it said before the page took it (one the document started). */
-export type StartWorker = Pick<Worker, 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'> & {
+/**
+ * How long the page waits for the worker's answer: its two calls' time-outs and some. One that
+ * does not come by then (the shell worker was stopped before it answered) fails the attempt.
+ */
+export const START_ANSWER_MS = 2 * CALL_TIMEOUT_MS + 3000
+
+/**
+ * The part of a worker the page talks to, with what it said before the page took it (one the
+ * document started). The shell worker's answer comes on a port of the same shape, which never errs.
+ */
+export interface StartWorker {
+  onmessage: ((event: MessageEvent) => void) | null
+  onmessageerror: ((event: MessageEvent) => void) | null
+  onerror: ((event: ErrorEvent) => void) | null
+  terminate(): void
   said?: readonly Event[]
 }
 
@@ -139,11 +152,13 @@ function attemptInWorker(worker: StartWorker, dashboardCall: FirstCall | undefin
     const attempt = { ended: false }
     const end = (answer: Promise<CallResult>) => {
       attempt.ended = true
+      clearTimeout(bound)
       worker.onmessage = worker.onerror = worker.onmessageerror = null
       worker.terminate()
       resolve(answer)
     }
     const failed = () => end(Promise.resolve(callFailure('request')))
+    const bound = setTimeout(() => end(Promise.resolve(callFailure('timeout'))), START_ANSWER_MS)
     const onMessage = (event: MessageEvent) => {
       const answer: unknown = event.data
       if (!isStartResult(answer)) return failed()

@@ -99,6 +99,7 @@ function isOffline(): boolean {
 /**
  * Where calls go: the service's address as the page resolves it. A worker reads a relative one
  * against the address of the page that started it, which it has as its name, not against its script.
+ * The shell worker has no name: its script sits beside the page it serves, so its own address does.
  */
 function serviceBase(): string {
   if (typeof document !== 'undefined') return serviceBaseUrl

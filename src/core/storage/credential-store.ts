@@ -31,7 +31,7 @@ function isSealed(value: unknown): value is SealedValue {
   )
 }
 
-interface CredentialStore {
+export interface CredentialStore {
   read(name: CredentialName): Promise<string | null>
   /** Whether both entries are kept, read without opening them. */
   remembers(): Promise<boolean>
@@ -181,10 +181,18 @@ export function browserSubtle(): SubtleCrypto | null {
   }
 }
 
+/**
+ * A store of its own, with nothing read yet: for a thread that outlives the page's sign-outs (the
+ * shell worker), which replace the key that the app's store would keep having read.
+ */
+export function freshCredentialStore(): CredentialStore {
+  return createCredentialStore(browserBackend(), browserSubtle())
+}
+
 let appStore: CredentialStore | null = null
 
 /** The app's credential store, created on first use. */
 export function credentialStore(): CredentialStore {
-  appStore ??= createCredentialStore(browserBackend(), browserSubtle())
+  appStore ??= freshCredentialStore()
   return appStore
 }
