@@ -39,7 +39,7 @@ async function startWorker(
     Object.entries(options.caches ?? {}).map(([name, entries]) => [name, new Map(Object.entries(entries))]),
   )
   const network: string[] = []
-  const listeners = new Map<string, Listener>()
+  const listeners = new Map<string, Listener[]>()
   const store = (name: string) => stores.get(name) ?? stores.set(name, new Map()).get(name) ?? new Map<string, string>()
   const caches = {
     open: async (name: string) => {
@@ -59,7 +59,8 @@ async function startWorker(
   const self = {
     location: new URL(`${scope}sw.js`),
     registration: { scope },
-    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    addEventListener: (type: string, listener: Listener) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]),
   }
   const fetch = async (request: Sent | string, init?: RequestInit) => {
     if (typeof request !== 'string') {
@@ -74,24 +75,33 @@ async function startWorker(
   const timers = { setTimeout, clearTimeout, AbortController, URLSearchParams, TextDecoder }
   runInNewContext(await shellWorkerScript(FILES), { self, caches, fetch, URL, URLPattern, Promise, ...timers })
 
-  /** Dispatches an event with `waitUntil`/`respondWith`, and what the worker handed them. */
+  /**
+   * Dispatches an event to its handlers in order, with `waitUntil`/`respondWith`, and what the worker handed them;
+   * a handler that answers stops it, as in a browser.
+   */
   const dispatch = async (type: string, fields: object) => {
-    let waited: Promise<unknown> | undefined
+    const waited: Promise<unknown>[] = []
     let response: Promise<unknown> | undefined
-    listeners.get(type)?.({
+    const event = {
       ...fields,
-      waitUntil: (p: Promise<unknown>) => (waited = p),
+      waitUntil: (p: Promise<unknown>) => waited.push(p),
       respondWith: (p: Promise<unknown>) => (response = p),
-    })
-    return { waited: await waited, response: response === undefined ? 'not handled' : await response }
+    }
+    for (const listener of listeners.get(type) ?? []) {
+      listener(event)
+      if (response !== undefined) break
+    }
+    return { waited: await Promise.all(waited), response: response === undefined ? 'not handled' : await response }
   }
   return {
     stores,
     network,
     install: () => dispatch('install', options.addRoutes ? { addRoutes: options.addRoutes } : {}),
     activate: () => dispatch('activate', {}),
-    fetch: async (request: Sent) => (await dispatch('fetch', { request })).response,
-    message: async (data: unknown, ports: unknown[]) => (await dispatch('message', { data, ports })).waited,
+    fetch: async (request: Sent, resultingClientId = '') =>
+      (await dispatch('fetch', { request, resultingClientId })).response,
+    message: async (data: unknown, ports: unknown[], page: string | null = null) =>
+      (await dispatch('message', { data, ports, source: page === null ? null : { id: page } })).waited,
   }
 }
 
@@ -218,5 +228,31 @@ describe('shell worker', () => {
       'POST /api/v1/member/login phone=&password=',
       'GET /api/v1/index/index?id=7&token=tok-7 ',
     ])
+  })
+
+  it('begins the sign-in as it answers a navigation to the sign-in screen, and that page takes it once it asks', async () => {
+    let asked: unknown = null
+    signInThroughShellWorker({ postMessage: (data: unknown) => (asked = data) }).worker.terminate()
+    const refused = { code: 401, message: '账号或密码错误' }
+    const worker = await startWorker({
+      scope: ROOT,
+      caches: { [CACHE]: { [ROOT]: 'the page' } },
+      replies: { 'member/login': refused },
+    })
+    const login = 'POST /api/v1/member/login phone=&password='
+    // a navigation elsewhere begins nothing; the page is served either way
+    expect(await worker.fetch(get(`${ROOT}#/home`, 'navigate'), 'page-1')).toBe('the page')
+    expect(worker.network).toEqual([])
+    expect(await worker.fetch(get(`${ROOT}#/login`, 'navigate'), 'page-2')).toBe('the page')
+    expect(worker.network).toEqual([login])
+    const answers: unknown[] = []
+    const port = { postMessage: (message: unknown) => answers.push(message) }
+    await worker.message(asked, [port], 'page-2')
+    expect(answers).toEqual([{ login: { ok: true, body: refused }, dashboard: null }])
+    expect(worker.network).toEqual([login])
+    // taken once: the same page asking again, or another page, gets an attempt of its own
+    await worker.message(asked, [port], 'page-2')
+    await worker.message(asked, [port], 'page-1')
+    expect(worker.network).toEqual([login, login, login])
   })
 })

@@ -25,8 +25,8 @@ export function shellCacheName(files: readonly string[]): string {
 
 /**
  * `sw.js` for a build that wrote `files` (from `shellFiles`) and calls the service at `serviceBase`:
- * the worker's code without its types, after the build's cache name and file list, then its sign-in
- * bundled with the modules it imports.
+ * after the build's cache name and file list, the worker's sign-in bundled with the modules it
+ * imports, then the worker's code without its types.
  */
 export async function shellWorkerScript(files: readonly string[], serviceBase = '/api/v1/'): Promise<string> {
   const shell = ['./', ...PUBLIC_FILES.map((f) => `./${f}`), ...files.map((f) => `./${f}`)]
@@ -37,7 +37,8 @@ export async function shellWorkerScript(files: readonly string[], serviceBase = 
   const signIn = await iifeBundle(SIGN_IN_SOURCE, {
     'import.meta.env': JSON.stringify({ VITE_SERVICE_BASE_URL: serviceBase }),
   })
-  return `// generated at build time from src/shell-worker.ts and src/shell-worker-sign-in.ts\nconst CACHE = ${JSON.stringify(shellCacheName(files))}\nconst SHELL = ${JSON.stringify(shell)}\n${code}\n${signIn}\n`
+  // the sign-in first: a fetch handler that answers (respondWith) stops the event reaching the handlers after it
+  return `// generated at build time from src/shell-worker-sign-in.ts and src/shell-worker.ts\nconst CACHE = ${JSON.stringify(shellCacheName(files))};\nconst SHELL = ${JSON.stringify(shell)};\n${signIn};\n${code}`
 }
 
 /** Writes `sw.js`, the shell worker (`src/shell-worker.ts`), beside the page; its calls go to `serviceBase`. */
