@@ -6,7 +6,7 @@ import { CLIENT_SOURCE, iifeBundle } from './iife-bundle.ts'
 
 /** The shell worker's source: a classic worker script, type-checked and linted with the client. */
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/shell-worker.ts')
-/** Its part in the start's sign-in, which imports the client's modules: bundled after it. */
+/** Its part in the start's sign-in, which imports the client's modules: bundled ahead of it. */
 const SIGN_IN_SOURCE = join(CLIENT_SOURCE, 'shell-worker-sign-in.ts')
 const PUBLIC_FILES = ['favicon.svg', 'manifest.webmanifest', 'icon-192.png', 'icon-512.png']
 

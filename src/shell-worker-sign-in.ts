@@ -1,5 +1,5 @@
 // The shell worker's part in the start's automatic sign-in (see src/account/shell-sign-in.ts):
-// bundled after the shell worker's own code into `sw.js` (build/service-worker.ts). A phone that
+// bundled ahead of the shell worker's own code into `sw.js` (build/service-worker.ts). A phone that
 // the shell worker serves has that worker running as its page starts: the sign-in leaves from
 // here as the worker answers the navigation to the sign-in screen, before the page has its
 // document, and the page's request, once its own script runs, takes that attempt.
